@@ -1,0 +1,79 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startLocalServices, type LocalServices, type LocalServicesOptions } from '../local-services/server';
+
+export const CHROMIUM_MISSING =
+  'Chromium was not found. Install it with `apt-get install chromium` (Debian), or set CHROMIUM_PATH to its executable.';
+
+/** The Chromium to drive: CHROMIUM_PATH, else `chromium` (or a known alias) on PATH. Never downloads one. */
+export function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (existsSync(given)) return given;
+    throw new Error(`CHROMIUM_PATH points at ${given}, which does not exist. ${CHROMIUM_MISSING}`);
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error(CHROMIUM_MISSING);
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export interface AppSession {
+  services: LocalServices;
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Starts the local services on a free port and opens the app in a fresh browser page. */
+export async function openApp(options: LocalServicesOptions & { query?: string } = {}): Promise<AppSession> {
+  const services = await startLocalServices({ port: 0, ...options });
+  let browser: Browser | null = null;
+  try {
+    browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    await page.goto(`${services.origin}/?e2e=1${options.query ? '&' + options.query : ''}`);
+    const b = browser;
+    return {
+      services,
+      browser: b,
+      page,
+      close: async () => {
+        await b.close().catch(() => undefined);
+        await services.close();
+      },
+    };
+  } catch (e) {
+    await browser?.close().catch(() => undefined);
+    await services.close();
+    throw e;
+  }
+}
+
+/** The test id of the focused element (react-native-web writes testID as data-testid). */
+export function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}

@@ -1,0 +1,25 @@
+import type { FaultTable } from './http/faults';
+import type { Router } from './http/router';
+
+/** What every service module of the local server is given. */
+export interface ServiceEnv {
+  faults: FaultTable;
+  /** Random token the server hands its own page; the relay answers only it. */
+  relayToken: string;
+  /** Session token the local Live TV panel accepts (begins with "xt1."). */
+  panelSession: string;
+  /** Panel base address handed to the app; "" lets the page derive it. */
+  panelBase: string;
+  /** Folder of the built web app. */
+  distDir: string;
+  /** Folder of the packaged assets. */
+  assetsDir: string;
+}
+
+export interface Service {
+  /** Name under which tests set faults. */
+  name: string;
+  /** Mount point ("/panel"); "" for the app itself. */
+  prefix: string;
+  router: Router;
+}

@@ -1,0 +1,2 @@
+// Deployment defaults shared by every provider.
+var VELK_CONFIG = { requestTimeout: 6000 };

@@ -1,0 +1,67 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { AppServicesProvider } from './AppServicesContext';
+import type { AppServices } from './composition';
+import { SplashView } from './SplashView';
+import { AppNavigator } from './AppNavigator';
+import { runStartupSequence } from './startup/startupSequence';
+import { ExitGuard } from './startup/exitGuard';
+import { ToastHost } from '../platform/ToastHost';
+
+export const APP_NAME = 'velktv_v4';
+export const BRAND_LOGO_PATH = '/brand/velk-logo.svg';
+
+/**
+ * The root view: the splash until the source configuration has settled, then the
+ * navigator. Back on the first route (and during the splash) is the two-press exit.
+ */
+export function RootView({ services }: { services: AppServices }) {
+  const { platform, navigation } = services;
+  const [splash, setSplash] = useState(true);
+  const splashRef = useRef(true);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    runStartupSequence({
+      linkCoreInit: () => services.linkCore.init(),
+      initStore: () => services.initStore(),
+      requestStoragePermission: () => platform.device.requestStoragePermission(),
+      log: platform.log,
+      clock: platform.clock,
+      onNavigatorReady: () => {
+        splashRef.current = false;
+        setSplash(false);
+      },
+    });
+  }, [services, platform]);
+
+  useEffect(() => {
+    const guard = new ExitGuard({
+      clock: platform.clock,
+      toast: (m) => platform.toasts.show(m),
+      exit: () => platform.device.exitApp(),
+    });
+    // Active while the splash shows and whenever the focused route is the first one.
+    return platform.keys.addBackHandler(() => {
+      if (!splashRef.current && navigation.getState().index !== 0) return false;
+      guard.press();
+      return true;
+    });
+  }, [platform, navigation]);
+
+  return (
+    <AppServicesProvider services={services}>
+      <View style={styles.root}>
+        <StatusBar barStyle="light-content" />
+        {splash ? <SplashView logoUri={services.settings.assetBase + BRAND_LOGO_PATH} /> : <AppNavigator />}
+        <ToastHost bus={platform.toasts} clock={platform.clock} />
+      </View>
+    </AppServicesProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+});

@@ -1,0 +1,43 @@
+import React, { memo } from 'react';
+import { Image, type ImageStyle, type StyleProp } from 'react-native';
+
+/** Outline icons by name, drawn from small vector paths (24-unit grid). */
+const PATHS: Record<string, string> = {
+  'search-outline':
+    '<circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="C" stroke-width="2"/><path d="M15.5 15.5L21 21" stroke="C" stroke-width="2.2" stroke-linecap="round"/>',
+  'settings-outline':
+    '<circle cx="12" cy="12" r="3.2" fill="none" stroke="C" stroke-width="2"/><path d="M12 2.8v2.6M12 18.6v2.6M2.8 12h2.6M18.6 12h2.6M5.5 5.5l1.8 1.8M16.7 16.7l1.8 1.8M5.5 18.5l1.8-1.8M16.7 7.3l1.8-1.8" stroke="C" stroke-width="2" stroke-linecap="round"/><circle cx="12" cy="12" r="6.6" fill="none" stroke="C" stroke-width="1.6"/>',
+  'arrow-back':
+    '<path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="C" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+  play: '<path d="M7 4.5v15l12.5-7.5z" fill="C"/>',
+  'information-circle-outline':
+    '<circle cx="12" cy="12" r="9" fill="none" stroke="C" stroke-width="2"/><path d="M12 10.5v6" stroke="C" stroke-width="2.2" stroke-linecap="round"/><circle cx="12" cy="7.3" r="1.3" fill="C"/>',
+  add: '<path d="M12 5v14M5 12h14" stroke="C" stroke-width="2.2" stroke-linecap="round"/>',
+  checkmark: '<path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="C" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+  'close-outline': '<path d="M6 6l12 12M18 6L6 18" stroke="C" stroke-width="2.2" stroke-linecap="round"/>',
+};
+
+const cache = new Map<string, string>();
+
+export function iconUri(name: string, color: string): string {
+  const key = name + '|' + color;
+  let uri = cache.get(key);
+  if (!uri) {
+    const body = (PATHS[name] ?? PATHS['close-outline']).replace(/="C"/g, `="${color}"`);
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`;
+    uri = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+    cache.set(key, uri);
+  }
+  return uri;
+}
+
+export const Icon = memo(function Icon(props: { name: string; size: number; color: string; style?: StyleProp<ImageStyle> }) {
+  return (
+    <Image
+      source={{ uri: iconUri(props.name, props.color) }}
+      style={[{ width: props.size, height: props.size }, props.style]}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+    />
+  );
+});

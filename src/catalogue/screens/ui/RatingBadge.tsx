@@ -1,0 +1,33 @@
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** The badge text for a score, or null when no badge is drawn. */
+export function ratingText(voteAverage: unknown, requirePositive = false): string | null {
+  if (typeof voteAverage !== 'number' || !Number.isFinite(voteAverage)) return null;
+  if (requirePositive && !(voteAverage > 0)) return null;
+  return '★ ' + voteAverage.toFixed(1);
+}
+
+/** The score pill at the top-right corner of a poster. */
+export const RatingBadge = memo(function RatingBadge(props: { voteAverage?: unknown; requirePositive?: boolean }) {
+  const text = ratingText(props.voteAverage, props.requirePositive);
+  if (text === null) return null;
+  return (
+    <View style={styles.badge} pointerEvents="none">
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    backgroundColor: '#ff6a00',
+    borderRadius: 8,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+  },
+  text: { color: '#fff', fontWeight: 'bold', fontSize: 10 },
+});

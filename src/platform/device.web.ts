@@ -1,0 +1,18 @@
+export * from './device.ts';
+import type { Device } from './device.ts';
+import { exitApp } from './appExit';
+
+/** The browser's device facilities. Storage needs no permission in a page. */
+export function createWebDevice(buildNumber: number): Device {
+  return {
+    info: () => ({
+      buildNumber,
+      os: 'web',
+      isTV: false,
+      pixelRatio: typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1,
+    }),
+    requestStoragePermission: async () => 'granted',
+    checkStoragePermission: async () => true,
+    exitApp,
+  };
+}

@@ -1,0 +1,36 @@
+/**
+ * The web TV entry: platform services, the app's composition root, and the root view
+ * registered under the application name.
+ */
+import 'spatial-navigation-polyfill';
+import { AppRegistry } from 'react-native';
+import { createWebPlatform } from './webPlatform.web';
+import { setExitAction, showClosedView } from './appExit.web';
+import { resolveBuildSettings } from '../app/settings/buildSettings';
+import { createAppServices } from '../app/composition';
+import { registerApp } from '../app/registerApp';
+import { APP_NAME } from '../app/RootView';
+
+declare const __VELK_BUILD_ENV__: Record<string, string>;
+
+const settings = resolveBuildSettings(__VELK_BUILD_ENV__, window.location.origin);
+const platform = createWebPlatform(settings.buildNumber);
+const services = createAppServices(platform, settings);
+registerApp(AppRegistry, services);
+
+const rootTag = document.getElementById('root') as HTMLElement;
+const app = AppRegistry.runApplication(APP_NAME, { rootTag }) as { unmount?: () => void } | undefined;
+setExitAction(() => {
+  app?.unmount?.();
+  showClosedView(rootTag, 'VelkTV');
+});
+
+if (new URLSearchParams(window.location.search).get('e2e') === '1') {
+  // Read-only handle for the browser tests.
+  (window as unknown as Record<string, unknown>).__velk = {
+    getGlobalState: (key: string) => services.globalState.getGlobalState(key as never),
+    navigationState: () => services.navigation.getState(),
+    logLines: () => platform.log.lines(),
+    toasts: () => platform.toasts.history.slice(),
+  };
+}

@@ -1,0 +1,40 @@
+import type { PlatformServices } from './services';
+import { createDebugLog } from './debugLog';
+import { createWebKeyValueStore } from './kvStore.web';
+import { createWebProtectedStore } from './protectedStore.web';
+import { createWebHttpClient } from './http.web';
+import { systemClock } from './clock';
+import { remoteKeyHub } from './remoteKeys.ts';
+import { installWebRemoteKeys } from './remoteKeys.web';
+import { installFocusEngine } from './focusEngine.web';
+import { createWebDevice } from './device.web';
+import { ToastBus } from './toast';
+import { readWebBootSettings } from './bootSettings.web';
+import { createBootToolsManager } from '../app/nativeTools/bootToolsManager';
+
+/** The browser forms of every platform service, created once by the web entry. */
+export function createWebPlatform(buildNumber: number): PlatformServices {
+  const debugOn = /(^|[?&])debug=1(&|$)/.test(window.location.search);
+  const log = createDebugLog({ sink: debugOn ? (line) => console.debug('[velk]', line) : undefined });
+  const kv = createWebKeyValueStore();
+  const secure = createWebProtectedStore(kv, log);
+  const boot = readWebBootSettings();
+  const origin = window.location.origin;
+  const relay = boot.relayToken ? { origin: boot.relayOrigin || origin, token: boot.relayToken } : null;
+  const http = createWebHttpClient({ pageOrigin: origin, relay, clock: systemClock });
+  installWebRemoteKeys(remoteKeyHub);
+  installFocusEngine();
+  return {
+    kv,
+    secure,
+    http,
+    clock: systemClock,
+    log,
+    keys: remoteKeyHub,
+    device: createWebDevice(buildNumber),
+    toasts: new ToastBus(),
+    tools: createBootToolsManager({ boot, kv, secure, log }),
+    boot,
+    origin,
+  };
+}

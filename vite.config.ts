@@ -1,0 +1,38 @@
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { webBuildDefines } from './src/app/settings/buildDefines.ts';
+
+const shim = fileURLToPath(new URL('./src/platform/reactNativeShim.web.tsx', import.meta.url));
+
+// The web TV build: screens written against React Native, rendered by react-native-web.
+// `react-native` (exact match only) resolves to a shim that adds the TV focus APIs.
+export default defineConfig({
+  root: '.',
+  base: './',
+  publicDir: false,
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: shim }],
+    extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.mjs', '.json'],
+  },
+  define: {
+    __DEV__: JSON.stringify(false),
+    global: 'globalThis',
+    'process.env.NODE_ENV': JSON.stringify('production'),
+    ...webBuildDefines(process.env),
+  },
+  build: {
+    outDir: 'dist',
+    assetsDir: 'static',
+    emptyOutDir: true,
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // react-native-web marks its modules 'use client'; that has no meaning in this bundle.
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
+    },
+  },
+});

@@ -1,0 +1,48 @@
+import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+import { webBuildDefines } from './src/app/settings/buildDefines.ts';
+
+const shim = fileURLToPath(new URL('./src/platform/reactNativeShim.web.tsx', import.meta.url));
+const alias = [{ find: /^react-native$/, replacement: shim }];
+const define = { __DEV__: 'false', ...webBuildDefines({}) };
+
+export default defineConfig({
+  test: {
+    reporters: ['default', './scripts/summaryReporter.ts'],
+    projects: [
+      {
+        resolve: { alias },
+        define,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'local-services/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+        },
+      },
+      {
+        resolve: {
+          alias,
+          extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.mjs', '.json'],
+        },
+        define,
+        test: {
+          name: 'component',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['./scripts/jsdomSetup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.ts'],
+          globalSetup: ['./e2e/globalSetup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
