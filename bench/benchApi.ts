@@ -1,0 +1,23 @@
+/**
+ * What a benchmark file reports. Each `bench/*.bench.ts` default-exports a function
+ * that measures and returns its figures; `npm run bench` prints them.
+ */
+export interface BenchFigure {
+  name: string;
+  /** The measured figure. */
+  value: number;
+  /** Unit of `value`: "ms", "KB", "MB", "ops/s". */
+  unit: string;
+  /** The goal in the same unit, when there is one. */
+  goal?: number;
+  /** true when a smaller value is better (times, sizes); false for rates. */
+  lowerIsBetter?: boolean;
+}
+
+export type Bench = () => Promise<BenchFigure[]>;
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
