@@ -1,0 +1,68 @@
+import React from 'react';
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { RootView } from './RootView';
+import { makeTestServices } from '../test/renderApp';
+import { EXIT_TOAST } from './startup/exitGuard';
+import type { Device } from '../platform/device';
+import { createTestDevice } from '../platform/device';
+
+function start() {
+  const device = createTestDevice();
+  const services = makeTestServices({ device: device as Device });
+  render(<RootView services={services} />);
+  return { services, device };
+}
+
+const back = (services: ReturnType<typeof makeTestServices>) =>
+  act(() => {
+    services.platform.keys.pressBack();
+  });
+
+describe('RootView', () => {
+  it('shows the splash, then the navigator 200 ms after the configuration settled', async () => {
+    const { services } = start();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(() => services.clock.advance(150));
+    expect(services.platform.log.lines()).toContain('Start getlink');
+    expect(screen.queryByTestId('side-menu')).toBeNull();
+    await act(() => services.clock.advance(60));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByTestId('side-menu')).toBeTruthy();
+    expect(screen.getByTestId('menu-Live TV')).toBe(document.activeElement);
+    // No panel address: nothing was asked of a panel.
+    expect(services.linkCore.sourcesAddress).toBe('');
+  });
+
+  it('applies the two-press exit on home and during the splash, and goes back elsewhere', async () => {
+    const { services, device } = start();
+    back(services);
+    expect(services.platform.toasts.history).toEqual([EXIT_TOAST]);
+    await act(() => services.clock.advance(2500));
+    act(() => services.navigation.navigate('movies'));
+    expect(screen.getByTestId('page-movies')).toBeTruthy();
+    back(services);
+    expect(services.navigation.getCurrentRoute().name).toBe('home');
+    expect(services.platform.toasts.history).toHaveLength(1);
+    back(services);
+    expect(services.platform.toasts.history).toHaveLength(2);
+    await act(() => services.clock.advance(1500));
+    back(services);
+    expect((device as unknown as { exited: number }).exited).toBe(1);
+  });
+
+  it('keeps the covered route drawn under the transparent link search, with the guard off', async () => {
+    const { services } = start();
+    await act(() => services.clock.advance(250));
+    act(() => services.navigation.navigate('detail_movie', { id: 1 }));
+    act(() => services.navigation.navigate('get_links', { id: 1 }));
+    const detail = screen.getByTestId('screen-detail_movie');
+    const links = screen.getByTestId('screen-get_links-focused');
+    expect(getComputedStyle(detail).display).not.toBe('none');
+    expect(getComputedStyle(links).display).not.toBe('none');
+    expect(getComputedStyle(screen.getByTestId('screen-home')).display).toBe('none');
+    back(services);
+    expect(services.navigation.getCurrentRoute().name).toBe('detail_movie');
+    expect(services.platform.toasts.history).toEqual([]);
+  });
+});

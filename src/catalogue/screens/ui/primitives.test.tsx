@@ -1,0 +1,104 @@
+import React, { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { FocusableButton } from './FocusableButton';
+import { ratingText, RatingBadge } from './RatingBadge';
+import { ConfirmDialog } from './ConfirmDialog';
+import { scaleFor } from './size';
+import { renderWithServices, makeTestServices } from '../../../test/renderApp';
+
+describe('size', () => {
+  it.each([
+    [{ isTV: false, os: 'android', pixelRatio: 3 }, 110],
+    [{ isTV: true, os: 'android', pixelRatio: 2 }, 110],
+    [{ isTV: true, os: 'android', pixelRatio: 1.5 }, 146.667],
+    [{ isTV: true, os: 'ios', pixelRatio: 2 }, 220],
+  ])('scales 110 on %o', (device, expected) => {
+    expect(scaleFor(device)(110)).toBeCloseTo(expected, 2);
+  });
+});
+
+describe('RatingBadge', () => {
+  it.each([
+    [7, false, '★ 7.0'],
+    [8.25, false, '★ 8.3'],
+    [0, false, '★ 0.0'],
+    [0, true, null],
+    [undefined, false, null],
+    ['7.5', false, null],
+    [NaN, false, null],
+    [Infinity, false, null],
+  ])('shows %o (positive only: %s) as %o', (value, positive, text) => {
+    expect(ratingText(value, positive)).toBe(text);
+  });
+
+  it('draws nothing without a score', () => {
+    const { container } = renderWithServices(<RatingBadge voteAverage={undefined} />);
+    expect(container.textContent).toBe('');
+  });
+});
+
+describe('FocusableButton', () => {
+  it('lays the focus style over the normal one while focused, and returns exactly to it', () => {
+    const events: string[] = [];
+    renderWithServices(
+      <FocusableButton
+        testID="b"
+        style={{ borderColor: 'transparent', borderWidth: 2 }}
+        stylesFocus={{ borderColor: 'rgb(255, 122, 26)' }}
+        onFocus={() => events.push('focus')}
+        onBlur={() => events.push('blur')}
+      >
+        <Text>Play</Text>
+      </FocusableButton>,
+    );
+    const el = screen.getByTestId('b');
+    const before = getComputedStyle(el).borderColor;
+    act(() => el.focus());
+    expect(getComputedStyle(el).borderColor).toBe('rgb(255, 122, 26)');
+    act(() => el.blur());
+    expect(getComputedStyle(el).borderColor).toBe(before);
+    expect(events).toEqual(['focus', 'blur']);
+  });
+});
+
+describe('ConfirmDialog', () => {
+  function Harness({ onConfirm }: { onConfirm: () => void }) {
+    const [visible, setVisible] = useState(true);
+    return (
+      <>
+        <Text>{visible ? 'open' : 'closed'}</Text>
+        <ConfirmDialog visible={visible} title="Remove?" message="Gone for good" onCancel={() => setVisible(false)} onConfirm={onConfirm} />
+      </>
+    );
+  }
+
+  it('ignores presses in the first 900 ms, then acts; Back cancels at any time', async () => {
+    const services = makeTestServices();
+    const onConfirm = vi.fn();
+    renderWithServices(<Harness onConfirm={onConfirm} />, services);
+    expect(screen.getByText('Remove')).toBeTruthy();
+    await act(() => services.clock.advance(500));
+    fireEvent.click(screen.getByText('Cancel'));
+    fireEvent.click(screen.getByText('Remove'));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.getByText('open')).toBeTruthy();
+    await act(() => services.clock.advance(500));
+    fireEvent.click(screen.getByText('Remove'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(screen.getByText('closed')).toBeTruthy();
+  });
+
+  it('cancels on Back even right after it appeared, and labels the confirm button', async () => {
+    const services = makeTestServices();
+    const onCancel = vi.fn();
+    renderWithServices(<ConfirmDialog visible onCancel={onCancel} confirmText="Delete" title="t" />, services);
+    expect(screen.getByText('Delete')).toBeTruthy();
+    act(() => {
+      services.platform.keys.pressBack();
+    });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
