@@ -1,0 +1,102 @@
+import React from 'react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Pressable, Text, TVFocusGuideView, View, findNodeHandle } from 'react-native';
+import { installFocusEngine } from './focusEngine.web';
+
+// jsdom has no layout: every element reports a size, and the spatial search is a stand-in
+// that moves along document order, as the polyfill would along a row.
+type Nav = { findNextTarget: (el: Element, dir: string) => Element | null };
+beforeAll(() => {
+  Element.prototype.getBoundingClientRect = function () {
+    return { x: 0, y: 0, width: 10, height: 10, top: 0, left: 0, right: 10, bottom: 10, toJSON: () => ({}) } as DOMRect;
+  };
+  const nav: Nav = {
+    findNextTarget(el, dir) {
+      const all = [...document.querySelectorAll('[tabindex="0"]')];
+      const i = all.indexOf(el);
+      return (dir === 'right' ? all[i + 1] : dir === 'left' ? all[i - 1] : null) ?? null;
+    },
+  };
+  (window as unknown as { __spatialNavigation__: Nav }).__spatialNavigation__ = nav;
+  installFocusEngine();
+});
+afterEach(() => {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+});
+
+const Card = (p: { id: string; nextFocusLeft?: number | null; preferred?: boolean }) => (
+  <Pressable testID={p.id} nextFocusLeft={p.nextFocusLeft ?? undefined} hasTVPreferredFocus={p.preferred}>
+    <Text>{p.id}</Text>
+  </Pressable>
+);
+
+const press = (key: string) => {
+  const ev = fireEvent.keyDown(document.activeElement ?? document.body, { key });
+  return ev; // false when the engine took the key (default prevented)
+};
+
+describe('focus engine on the web', () => {
+  it('focuses the preferred element when it mounts', () => {
+    render(
+      <View>
+        <Card id="a" />
+        <Card id="b" preferred />
+      </View>,
+    );
+    expect(document.activeElement).toBe(screen.getByTestId('b'));
+  });
+
+  it('follows an explicit next-focus target', () => {
+    function Row() {
+      const menu = React.useRef(null);
+      const [handle, setHandle] = React.useState<number | null>(null);
+      React.useEffect(() => setHandle(findNodeHandle(menu.current)), []);
+      return (
+        <View>
+          <Pressable ref={menu} testID="menu">
+            <Text>menu</Text>
+          </Pressable>
+          <Card id="spacer" />
+          <Card id="first" nextFocusLeft={handle} preferred />
+        </View>
+      );
+    }
+    render(<Row />);
+    expect(document.activeElement).toBe(screen.getByTestId('first'));
+    expect(press('ArrowLeft')).toBe(false);
+    expect(document.activeElement).toBe(screen.getByTestId('menu'));
+  });
+
+  it('keeps focus on the last card of a guide that traps right, and lets other keys through', () => {
+    render(
+      <View>
+        <TVFocusGuideView trapFocusRight>
+          <Card id="c1" />
+          <Card id="c2" preferred />
+        </TVFocusGuideView>
+        <Card id="outside" />
+      </View>,
+    );
+    expect(press('ArrowRight')).toBe(false);
+    expect(document.activeElement).toBe(screen.getByTestId('c2'));
+    // Left stays inside the row: the engine leaves it to the spatial search.
+    expect(press('ArrowLeft')).toBe(true);
+  });
+
+  it('gives focus back to the child that had it when focus re-enters a remembering guide', () => {
+    render(
+      <View>
+        <Card id="before" />
+        <TVFocusGuideView autoFocus>
+          <Card id="g1" />
+          <Card id="g2" />
+        </TVFocusGuideView>
+      </View>,
+    );
+    act(() => screen.getByTestId('g2').focus());
+    act(() => screen.getByTestId('before').focus());
+    act(() => screen.getByTestId('g1').focus());
+    expect(document.activeElement).toBe(screen.getByTestId('g2'));
+  });
+});
