@@ -11,9 +11,13 @@ import { between } from '../catalogue/sampleRandom';
 export type TraktKind = 'movie' | 'show';
 export type Json = Record<string, unknown>;
 
+/** Titles that Trakt spells differently from TMDB, as happens with same-named works. */
+const TRAKT_TITLES: Record<string, string> = { Nightjar: 'Nightjar (2021)', 'Paper Moons': 'Paper Moons (2022)' };
+
 export function traktObject(t: SampleTitle): Json {
   const date = dateOf(t);
-  return { title: titleText(t), year: date ? Number(date.slice(0, 4)) : null, ids: traktIdsOf(t) };
+  const own = titleText(t);
+  return { title: TRAKT_TITLES[own] ?? own, year: date ? Number(date.slice(0, 4)) : null, ids: traktIdsOf(t) };
 }
 
 export const kindOf = (t: SampleTitle): TraktKind => (t.kind === 'movie' ? 'movie' : 'show');
