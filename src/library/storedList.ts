@@ -39,6 +39,8 @@ export class StoredList<T> {
   private openLoads = 0;
   private generation = 0;
   private loaded = false;
+  /** The newest in-memory list waiting to be written, once memory holds the loaded list. */
+  private pendingSnapshot: T[] | null = null;
 
   constructor(private readonly deps: StoredListDeps<T>) {}
 
@@ -81,7 +83,15 @@ export class StoredList<T> {
     const seq = ++this.sequence;
     if (this.openLoads > 0) this.journal.push({ seq, change });
     if (this.loaded) {
-      void this.enqueue(() => this.write(current));
+      // Snapshots queued behind one another collapse into the newest one.
+      const queued = this.pendingSnapshot !== null;
+      this.pendingSnapshot = current;
+      if (!queued)
+        void this.enqueue(async () => {
+          const snapshot = this.pendingSnapshot ?? current;
+          this.pendingSnapshot = null;
+          await this.write(snapshot);
+        });
     } else {
       void this.enqueue(async () => {
         const stored = await this.read();
