@@ -188,7 +188,7 @@ describe('HistoryStore', () => {
 describe('FocusMemory', () => {
   it('holds the item focused last until it is cleared', () => {
     const focus = new FocusMemory();
-    const tmdb = { id: 1, title: 'A', api_type: 'tmdb' as const, media_type: 'movie' };
+    const tmdb = { id: 1, title: 'A', api_type: 'tmdb', media_type: 'movie' } as const;
     const trakt = { api_type: 'trakt' as const, show: { title: 'B', ids: { tmdb: 2 } } };
     focus.addMovieFocus(tmdb);
     focus.addMovieFocus(trakt);
