@@ -4,7 +4,7 @@
  * and Trakt stand-ins both answer from here, so they always agree.
  */
 import { SAMPLE_FILMS, SAMPLE_SERIES, findFilm, findSeries, type SampleTitle } from './sampleTitles';
-import { SAMPLE_PEOPLE, creditsOf, type SamplePerson } from './samplePeople';
+import { creditsOf, type SamplePerson } from './samplePeople';
 import { between, hashText } from './sampleRandom';
 import { titleText } from './sampleMedia';
 
@@ -111,5 +111,3 @@ export function biographyOf(p: SamplePerson): string {
     return `${origin} is a writer and broadcaster best known for lively conversations on air. Recent appearances include ${joined}.`;
   return `${origin} trained on the stage before moving to screen work. Recent work includes ${joined}.`;
 }
-
-export { SAMPLE_PEOPLE };

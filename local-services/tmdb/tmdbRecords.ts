@@ -12,13 +12,11 @@ import {
   profilePathOf,
   seasonPosterOf,
   stillPathOf,
-  titleText,
   videosOf,
   type ImageEntry,
 } from '../catalogue/sampleMedia';
 import {
   biographyOf,
-  dateOf,
   genreNames,
   personPopularity,
   popularityOf,
@@ -310,5 +308,3 @@ export function externalIds(t: SampleTitle): Json {
 export function recommendations(t: SampleTitle): SampleTitle[] {
   return recommendationsOf(t);
 }
-
-export { titleText, dateOf };

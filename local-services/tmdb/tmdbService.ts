@@ -3,10 +3,17 @@ import type { Service, ServiceEnv } from '../env';
 import { SAMPLE_FILMS, SAMPLE_SERIES, type SampleFilm, type SampleSeries, type SampleTitle } from '../catalogue/sampleTitles';
 import { SAMPLE_PEOPLE, findPerson } from '../catalogue/samplePeople';
 import { companiesOf, networksOf, providersOf } from '../catalogue/sampleStudios';
-import { artFor } from '../catalogue/sampleMedia';
-import { MOVIE_GENRES, TV_GENRES, dateOf, findTitle, popularityOf, trendScore, voteOf } from '../catalogue/sampleCatalogue';
-import { titleText } from '../catalogue/sampleMedia';
-import { personPopularity } from '../catalogue/sampleCatalogue';
+import { artFor, titleText } from '../catalogue/sampleMedia';
+import {
+  MOVIE_GENRES,
+  TV_GENRES,
+  dateOf,
+  findTitle,
+  personPopularity,
+  popularityOf,
+  trendScore,
+  voteOf,
+} from '../catalogue/sampleCatalogue';
 import * as records from './tmdbRecords';
 import { drawArt, type DrawnImage } from './art/artwork';
 import { TmdbState } from './tmdbState';

@@ -2,6 +2,7 @@ import { ReducerStore, useReducerStoreKey } from '../app/state/ReducerStore';
 import type { KeyValueStore } from '../platform/kvStore';
 import type { DebugLog } from '../platform/debugLog';
 import { isStoredEntry, sameId, type WatchRecord } from './records';
+import { readStoredList } from './storedList';
 
 export const HISTORY_KEY_PREFIX = 'history_store';
 
@@ -59,21 +60,8 @@ export class HistoryStore {
     return run;
   }
 
-  /** The stored list; undefined when the store cannot be read. Missing or malformed: empty. */
-  private async read(key: string): Promise<WatchRecord[] | undefined> {
-    let text: string | null;
-    try {
-      text = await this.deps.kv.getItem(key);
-    } catch {
-      return undefined;
-    }
-    if (text == null || text === '') return [];
-    try {
-      const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? value.filter((v): v is WatchRecord => isStoredEntry<WatchRecord>(v)) : [];
-    } catch {
-      return [];
-    }
+  private read(key: string): Promise<WatchRecord[] | undefined> {
+    return readStoredList(this.deps.kv, key, (v): v is WatchRecord => isStoredEntry<WatchRecord>(v));
   }
 
   /** Saves a record at the front of its title's history; true when written. */

@@ -20,6 +20,26 @@ export interface StoredListDeps<T> {
 }
 
 /**
+ * Reads a stored JSON list: undefined when the store could not be read; a missing or
+ * malformed value gives an empty list, and entries that fail `accept` are dropped.
+ */
+export async function readStoredList<T>(kv: KeyValueStore, key: string, accept: (value: unknown) => value is T): Promise<T[] | undefined> {
+  let text: string | null;
+  try {
+    text = await kv.getItem(key);
+  } catch {
+    return undefined;
+  }
+  if (text == null || text === '') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter(accept) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
  * Keeps a list in the key-value store in step with its in-memory copy while loads and
  * changes overlap.
  *
@@ -44,21 +64,8 @@ export class StoredList<T> {
 
   constructor(private readonly deps: StoredListDeps<T>) {}
 
-  /** The stored list; undefined when the store could not be read. Missing or malformed: empty. */
-  private async read(): Promise<T[] | undefined> {
-    let text: string | null;
-    try {
-      text = await this.deps.kv.getItem(this.deps.key);
-    } catch {
-      return undefined;
-    }
-    if (text == null || text === '') return [];
-    try {
-      const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? value.filter(this.deps.accept) : [];
-    } catch {
-      return [];
-    }
+  private read(): Promise<T[] | undefined> {
+    return readStoredList(this.deps.kv, this.deps.key, this.deps.accept);
   }
 
   private async write(list: T[]): Promise<void> {
