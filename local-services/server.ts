@@ -10,6 +10,8 @@ import { createPanelService } from './panel/panelService';
 import { createProviderDbService } from './provider-db/providerDbService';
 import { createRelayService } from './relay/relayService';
 import { createAppService, createAssetService } from './app/appService';
+import { createTmdbService, TmdbState } from './tmdb/tmdbService';
+import { createTraktService, TraktState } from './trakt/traktService';
 
 export interface LocalServicesOptions {
   /** 0 picks a free port. */
@@ -30,6 +32,10 @@ export interface LocalServices {
   port: number;
   faults: FaultTable;
   panel: PanelState;
+  /** The TMDB stand-in: requests received, accepted keys. */
+  tmdb: TmdbState;
+  /** The Trakt stand-in: device codes, tokens, watchlists, requests received. */
+  trakt: TraktState;
   env: ServiceEnv;
   close(): Promise<void>;
 }
@@ -40,6 +46,8 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   const host = options.host ?? '127.0.0.1';
   const faults = new FaultTable();
   const panel = new PanelState();
+  const tmdb = new TmdbState();
+  const trakt = new TraktState();
   const env: ServiceEnv = {
     faults,
     relayToken: randomBytes(24).toString('base64url'),
@@ -54,6 +62,8 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     createPanelService(env, panel),
     createProviderDbService(env),
     createRelayService(env),
+    createTmdbService(env, tmdb),
+    createTraktService(env, trakt),
     createAssetService(env),
     createAppService(env),
   ].sort((a, b) => b.prefix.length - a.prefix.length);
@@ -98,6 +108,8 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     port,
     faults,
     panel,
+    tmdb,
+    trakt,
     env,
     close: () =>
       new Promise<void>((resolve) => {

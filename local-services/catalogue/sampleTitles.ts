@@ -8,6 +8,8 @@
  * date or a poster, to exercise the fallbacks.
  */
 
+import { FILM_TEXTS, SERIES_TEXTS } from './sampleTexts';
+
 /** What the source stand-ins offer for a title. */
 export type SourceProfile =
   /** every kind of origin answers with working links */
@@ -33,6 +35,9 @@ export interface SampleFilm {
   runtime: number;
   has_poster: boolean;
   sources: SourceProfile;
+  /** Synopsis; empty for a title that has none. */
+  overview: string;
+  tagline: string;
 }
 
 export interface SampleEpisode {
@@ -59,6 +64,8 @@ export interface SampleSeries {
   has_poster: boolean;
   seasons: SampleSeason[];
   sources: SourceProfile;
+  overview: string;
+  tagline: string;
 }
 
 export type SampleTitle = SampleFilm | SampleSeries;
@@ -132,6 +139,8 @@ export const SAMPLE_FILMS: readonly SampleFilm[] = FILM_ROWS.map(([title, date, 
     runtime,
     has_poster: true,
     sources: 'normal',
+    overview: FILM_TEXTS[title]?.overview ?? '',
+    tagline: FILM_TEXTS[title]?.tagline ?? '',
     ...extra,
   } satisfies SampleFilm;
 });
@@ -141,8 +150,12 @@ type SeriesRow = [
   firstAir: string | null,
   genres: number[],
   episodesPerSeason: number[],
-  extra?: Partial<SampleSeries> & { specials?: number },
+  extra?: Partial<SampleSeries> & { specials?: number; episodeNames?: string[] },
 ];
+
+const NATURE_EPISODES = ['Road Verges', 'Rooftops', 'Quarries', 'Harbour Walls', 'Railway Cuttings', 'Car Parks'];
+const TALK_EPISODES = Array.from({ length: 10 }, (_, i) => `Night ${i + 1}`);
+const NEWS_EPISODES = ['Follow-Up', 'After the Flood', 'The Closed Mill', 'Empty Shelves', 'The Last Bus', 'Second Look'];
 
 const SERIES_ROWS: SeriesRow[] = [
   ['The Hollow Crown Files', '2021-02-05', [80, 18, 9648], [6, 6, 8], { specials: 2 }],
@@ -157,6 +170,11 @@ const SERIES_ROWS: SeriesRow[] = [
   ['Maplewood After Dark', '2024-10-04', [9648, 80], [6, 6, 6]],
   ['Courtside', '2023-09-08', [35, 18], [8, 8]],
   ['War of Quiet Rooms', '2025-01-17', [10768, 18], [6, 6], { imdb_id: null, has_poster: false }],
+  // Action and adventure, a documentary series, a talk show and a news magazine.
+  ['Skyhook Salvage', '2023-05-12', [10759, 18], [8, 8, 6]],
+  ['Wild Margins', '2022-03-04', [99], [6, 6], { specials: 1, episodeNames: NATURE_EPISODES }],
+  ['Late Lanterns Tonight', '2024-01-08', [10767, 35], [10, 10], { specials: 1, episodeNames: TALK_EPISODES }],
+  ['The Evening Ledger', '2023-02-02', [10763], [6, 6], { episodeNames: NEWS_EPISODES }],
 ];
 
 function addDays(date: string, days: number): string {
@@ -172,7 +190,7 @@ const EPISODE_WORDS = [
 
 export const SAMPLE_SERIES: readonly SampleSeries[] = SERIES_ROWS.map(([name, firstAir, genres, perSeason, extra], i) => {
   const tmdb_id = 960001 + i;
-  const { specials, ...rest } = extra ?? {};
+  const { specials, episodeNames, ...rest } = extra ?? {};
   const seasons: SampleSeason[] = [];
   const start = firstAir ?? '2024-01-01';
   if (specials) {
@@ -193,7 +211,9 @@ export const SAMPLE_SERIES: readonly SampleSeries[] = SERIES_ROWS.map(([name, fi
       name: `Season ${s + 1}`,
       episodes: Array.from({ length: count }, (_, e) => ({
         episode_number: e + 1,
-        name: EPISODE_WORDS[(i + s * 3 + e) % EPISODE_WORDS.length],
+        name: episodeNames
+          ? episodeNames[e % episodeNames.length]
+          : EPISODE_WORDS[(i + s * 3 + e) % EPISODE_WORDS.length],
         air_date: firstAir ? addDays(start, s * 365 + e * 7) : null,
         runtime: 42 + ((i + e) % 4) * 5,
       })),
@@ -209,6 +229,8 @@ export const SAMPLE_SERIES: readonly SampleSeries[] = SERIES_ROWS.map(([name, fi
     has_poster: true,
     seasons,
     sources: 'normal',
+    overview: SERIES_TEXTS[name]?.overview ?? '',
+    tagline: SERIES_TEXTS[name]?.tagline ?? '',
     ...rest,
   } satisfies SampleSeries;
 });

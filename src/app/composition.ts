@@ -5,6 +5,8 @@ import { LinkCore } from '../sources/linkCore';
 import { NavigationStack } from '../platform/navigation';
 import { ROUTE_NAMES } from './routes/routeNames';
 import { initStore, type InitStoreSteps } from './startup/initStore';
+import { createCatalogueServices, type RequestHelper, type TmdbClient, type TraktClient } from '../catalogue/services';
+import { createLibraryStores, type FocusMemory, type HistoryStore, type MyListStore, type RecentStore } from '../library';
 
 /** The process-wide stores and services, made once at start. */
 export interface AppServices {
@@ -12,6 +14,13 @@ export interface AppServices {
   settings: BuildSettings;
   globalState: GlobalState;
   linkCore: LinkCore;
+  requestHelper: RequestHelper;
+  tmdb: TmdbClient;
+  trakt: TraktClient;
+  myList: MyListStore;
+  recent: RecentStore;
+  history: HistoryStore;
+  focusMemory: FocusMemory;
   /** The application-wide navigation handle, bound to the stack. */
   navigation: NavigationStack;
   initStoreSteps: InitStoreSteps;
@@ -27,15 +36,31 @@ export function createAppServices(platform: PlatformServices, settings: BuildSet
     log: platform.log,
     clock: platform.clock,
   });
+  const { requestHelper, tmdb, trakt } = createCatalogueServices(settings, platform);
+  const library = createLibraryStores(platform, {
+    trakt,
+    getUserTraktToken: () => globalState.getUserTraktToken(),
+  });
+  globalState.reinitMyList = () => library.myList.initMyList();
   const navigation = new NavigationStack(ROUTE_NAMES, 'home');
   const initStoreSteps: InitStoreSteps = {
+    initRecent: () => library.recent.initRecent(),
+    initMyList: () => library.myList.initMyList(),
     initState: () => globalState.initState(),
+    resetFocusMemory: () => library.focus.resetMovieFocus(),
   };
   return {
     platform,
     settings,
     globalState,
     linkCore,
+    requestHelper,
+    tmdb,
+    trakt,
+    myList: library.myList,
+    recent: library.recent,
+    history: library.history,
+    focusMemory: library.focus,
     navigation,
     initStoreSteps,
     initStore: () => initStore(initStoreSteps, platform.log),
