@@ -10,6 +10,9 @@ import { createPanelService } from './panel/panelService';
 import { createProviderDbService } from './provider-db/providerDbService';
 import { createRelayService } from './relay/relayService';
 import { createAppService, createAssetService } from './app/appService';
+import { createStremioService } from './stremio/stremioService';
+import { createSitesService } from './sites/sitesService';
+import { createEmbeddedApiService } from './embedded/embeddedApiService';
 
 export interface LocalServicesOptions {
   /** 0 picks a free port. */
@@ -53,6 +56,9 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   const services: Service[] = [
     createPanelService(env, panel),
     createProviderDbService(env),
+    createStremioService(env),
+    createSitesService(env),
+    createEmbeddedApiService(env),
     createRelayService(env),
     createAssetService(env),
     createAppService(env),

@@ -90,6 +90,10 @@ export class ScriptContext {
   private cpuMs = 0;
   private inFlight = new Set<QuickJSDeferredPromise>();
   private disposed = false;
+  /** Set when disposal was asked for while script code was running; done when it returns. */
+  private disposeAsked = false;
+  /** How deep the host is inside calls into the interpreter. */
+  private depth = 0;
   private pumping = false;
   private idleNotified = false;
   private readonly events: ScriptContextEvents;
@@ -122,7 +126,7 @@ export class ScriptContext {
   }
 
   get alive(): boolean {
-    return !this.disposed;
+    return !this.disposed && !this.disposeAsked;
   }
 
   /** CPU time used so far, in ms. */
@@ -137,7 +141,7 @@ export class ScriptContext {
 
   /** No script code is running, queued or waiting for the host. */
   isIdle(): boolean {
-    return !this.disposed && this.inFlight.size === 0 && !this.rt.hasPendingJob();
+    return this.alive && this.inFlight.size === 0 && !this.rt.hasPendingJob();
   }
 
   /** Memory the context's runtime holds, in bytes (0 when unknown). */
@@ -159,7 +163,10 @@ export class ScriptContext {
   /** Evaluates global code in the context's shared scope; the result is dropped. */
   evaluate(code: string, filename = 'script.js'): Outcome<void> {
     const r = this.timed(this.limits.evalBudgetMs, () => this.vm.evalCode(code, filename));
-    if (!r.ok) return r;
+    if (!r.ok) {
+      this.pump();
+      return r;
+    }
     r.value.dispose();
     this.pump();
     return { ok: true, value: undefined };
@@ -189,11 +196,17 @@ export class ScriptContext {
     if (this.disposed || this.pumping) return;
     this.pumping = true;
     try {
-      while (!this.disposed && this.rt.hasPendingJob()) {
+      while (this.alive && this.rt.hasPendingJob()) {
         this.deadline = now() + this.limits.jobBudgetMs;
         this.interrupted = false;
         const start = now();
-        const r = this.rt.executePendingJobs(1);
+        this.depth++;
+        let r: ReturnType<QuickJSRuntime['executePendingJobs']>;
+        try {
+          r = this.rt.executePendingJobs(1);
+        } finally {
+          this.depth--;
+        }
         this.deadline = 0;
         this.cpuMs += now() - start;
         if (r.error) r.error.dispose();
@@ -207,12 +220,18 @@ export class ScriptContext {
       return;
     } finally {
       this.pumping = false;
+      this.finishDispose();
     }
     this.checkIdle();
   }
 
   dispose(): void {
     if (this.disposed) return;
+    if (this.depth > 0) {
+      // Never free a runtime from inside its own call stack.
+      this.disposeAsked = true;
+      return;
+    }
     this.disposed = true;
     try {
       for (const d of this.inFlight) d.dispose();
@@ -227,8 +246,12 @@ export class ScriptContext {
     }
   }
 
+  private finishDispose(): void {
+    if (this.disposeAsked && this.depth === 0) this.dispose();
+  }
+
   private kill(reason: string): void {
-    if (this.disposed) return;
+    if (this.disposed || this.disposeAsked) return;
     this.dispose();
     try {
       this.events.onKilled?.(reason);
@@ -238,7 +261,7 @@ export class ScriptContext {
   }
 
   private checkIdle(): void {
-    if (this.disposed || this.inFlight.size > 0 || this.idleNotified) return;
+    if (!this.alive || this.inFlight.size > 0 || this.idleNotified) return;
     if (this.rt.hasPendingJob()) return;
     this.idleNotified = true;
     try {
@@ -249,18 +272,21 @@ export class ScriptContext {
   }
 
   private timed(budgetMs: number, run: () => ReturnType<QuickJSContext['evalCode']>): Outcome<QuickJSHandle> {
-    if (this.disposed) return { ok: false, kind: 'dead', message: 'context disposed' };
+    if (!this.alive) return { ok: false, kind: 'dead', message: 'context disposed' };
     this.deadline = now() + budgetMs;
     this.interrupted = false;
     const start = now();
     let result: ReturnType<QuickJSContext['evalCode']>;
+    this.depth++;
     try {
       result = run();
     } catch (e) {
+      this.depth--;
       this.deadline = 0;
       this.kill(`runtime failure: ${(e as Error)?.message ?? e}`);
       return { ok: false, kind: 'dead', message: String((e as Error)?.message ?? e) };
     }
+    this.depth--;
     this.deadline = 0;
     this.cpuMs += now() - start;
     if (result.error) {
