@@ -187,7 +187,8 @@ export class LinkStore {
   }
 
   private scoreContext(): ScoreContext {
-    return { now: this.clock.now(), health: this.health, cooldowns: this.cooldowns, priorityLinks: this.priorityLinks() };
+    const priorityLinks = this.priorityLinks();
+    return { now: this.clock.now(), health: this.health, cooldowns: this.cooldowns, priorityLinks, priorityKey: priorityLinks.join('\u0001') };
   }
 
   private staticOf(entry: LinkEntry): StaticScore {
@@ -208,22 +209,53 @@ export class LinkStore {
     }
   }
 
-  /** Sorts by score, then link quality value, both highest first; ties keep their order. */
+  /**
+   * Sorts by score, then link quality value, both highest first; ties keep their order.
+   * Every score is worked out afresh; when the list is still in order apart from its
+   * last entry (the usual case after an add), that entry is inserted in place.
+   */
   private rank(list: LinkEntry[]): void {
     try {
       const ctx = this.scoreContext();
-      const keyed = list.map((entry, index) => {
-        const score = this.scoreOf(entry, ctx);
-        let q = 0;
+      const n = list.length;
+      const score = new Float64Array(n);
+      const q = new Float64Array(n);
+      for (let i = 0; i < n; i++) {
+        const entry = list[i];
         try {
-          q = this.staticOf(entry).q;
+          const st = this.staticOf(entry);
+          q[i] = st.q;
+          score[i] = scoreWith(entry, st, ctx);
         } catch {
-          q = 0;
+          const fallback = Number(entry?.quality);
+          score[i] = Number.isFinite(fallback) ? fallback : 0;
+          q[i] = 0;
         }
-        return { entry, index, score, q };
-      });
-      keyed.sort((a, b) => b.score - a.score || b.q - a.q || a.index - b.index);
-      this.store.dispatch({ type: 'set', list: keyed.map((k) => k.entry) });
+      }
+      // a ranks after b: lower score, or same score and lower quality.
+      const after = (a: number, b: number) => score[a] < score[b] || (score[a] === score[b] && q[a] < q[b]);
+      let sortedPrefix = 1;
+      while (sortedPrefix < n && !after(sortedPrefix - 1, sortedPrefix)) sortedPrefix++;
+      let ranked: LinkEntry[];
+      if (sortedPrefix >= n) ranked = list.slice();
+      else if (sortedPrefix === n - 1) {
+        const last = n - 1;
+        let lo = 0;
+        let hi = last;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (after(mid, last)) hi = mid;
+          else lo = mid + 1;
+        }
+        ranked = list.slice(0, lo);
+        ranked.push(list[last]);
+        for (let i = lo; i < last; i++) ranked.push(list[i]);
+      } else {
+        const order = Array.from({ length: n }, (_, i) => i);
+        order.sort((a, b) => (after(a, b) ? 1 : after(b, a) ? -1 : a - b));
+        ranked = order.map((i) => list[i]);
+      }
+      this.store.dispatch({ type: 'set', list: ranked });
     } catch (e) {
       this.deps.log.write('link ranking failed:', e);
       if (list !== this.getState().listLink) this.store.dispatch({ type: 'set', list });

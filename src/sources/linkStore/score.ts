@@ -3,7 +3,7 @@
  * boost, and the health and cooldown of its source. Higher is better.
  */
 import type { CooldownMap, HealthRecord, LinkEntry } from '../records';
-import { emptyHealth, isCooling, providerKeyOf, sourceKeyOf } from '../records';
+import { isCooling, providerKeyOf, sourceKeyOf } from '../records';
 import { linkQualityValue } from './linkQuality';
 
 export const COOLING_SCORE = -9999;
@@ -66,8 +66,8 @@ export interface StaticScore {
   points: number;
   sourceKey: string;
   providerKey: string;
-  /** Priority points for the priority list they were worked out for. */
-  priorityFor: readonly string[] | null;
+  /** Priority points for the priority list they were worked out for (its joined text). */
+  priorityFor: string | null;
   priority: number;
 }
 
@@ -111,14 +111,16 @@ export interface ScoreContext {
   health: Record<string, HealthRecord>;
   cooldowns: CooldownMap;
   priorityLinks: readonly string[];
+  /** The priority list as one text, to tell when it changed. */
+  priorityKey: string;
 }
 
 export function scoreWith(entry: LinkEntry, s: StaticScore, ctx: ScoreContext): number {
   if (isCooling(ctx.cooldowns, s.providerKey, ctx.now)) return COOLING_SCORE;
-  if (s.priorityFor !== ctx.priorityLinks) {
+  if (s.priorityFor !== ctx.priorityKey) {
     s.priority = isPriorityLabel(entry.provider, ctx.priorityLinks) ? 100 : 0;
-    s.priorityFor = ctx.priorityLinks;
+    s.priorityFor = ctx.priorityKey;
   }
-  const h = Object.prototype.hasOwnProperty.call(ctx.health, s.sourceKey) ? ctx.health[s.sourceKey] : emptyHealth();
-  return s.points + s.priority + healthPoints(h, ctx.now);
+  if (!Object.prototype.hasOwnProperty.call(ctx.health, s.sourceKey)) return s.points + s.priority;
+  return s.points + s.priority + healthPoints(ctx.health[s.sourceKey], ctx.now);
 }

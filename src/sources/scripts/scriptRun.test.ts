@@ -1,20 +1,19 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ManualClock, flushMicrotasks, systemClock } from '../../platform/clock';
 import { createCookieStore } from '../../platform/cookieStore';
 import { createDebugLog } from '../../platform/debugLog';
-import type { HttpClient, HttpRequest } from '../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { MemoryKeyValueStore } from '../../platform/kvStore';
 import { ScriptEngine } from '../../platform/scriptRuntime';
 import { ScriptRun, type ScriptRunDeps } from './scriptRun';
 
 const engine = new ScriptEngine();
-afterAll(() => undefined);
 
 function deps(overrides: Partial<ScriptRunDeps> = {}) {
   const log = createDebugLog();
   const requests: HttpRequest[] = [];
   const http: HttpClient = {
-    async request(req) {
+    async request(req): Promise<HttpResponse> {
       requests.push(req);
       if (req.url.includes('/set-cookie')) return { status: 200, ok: true, url: req.url, headers: {}, setCookies: ['sid=abc; Path=/'], text: 'ok' };
       if (req.url.includes('/json')) return { status: 200, ok: true, url: req.url, headers: {}, setCookies: [], text: '{"a":[1,2]}' };
