@@ -12,6 +12,9 @@ import { createRelayService } from './relay/relayService';
 import { createAppService, createAssetService } from './app/appService';
 import { createTmdbService, TmdbState } from './tmdb/tmdbService';
 import { createTraktService, TraktState } from './trakt/traktService';
+import { createStremioService } from './stremio/stremioService';
+import { createSitesService } from './sites/sitesService';
+import { createEmbeddedApiService } from './embedded/embeddedApiService';
 
 export interface LocalServicesOptions {
   /** 0 picks a free port. */
@@ -61,6 +64,9 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   const services: Service[] = [
     createPanelService(env, panel),
     createProviderDbService(env),
+    createStremioService(env),
+    createSitesService(env),
+    createEmbeddedApiService(env),
     createRelayService(env),
     createTmdbService(env, tmdb),
     createTraktService(env, trakt),

@@ -3,6 +3,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { Router, sendText, type Ctx } from '../http/router';
 import type { Service, ServiceEnv } from '../env';
 import { BOOT_ELEMENT_ID, type BootSettings } from '../../src/platform/bootSettings';
+import { PACKAGED_ORIGIN } from '../embedded/embeddedApiService';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -93,11 +94,30 @@ export function createAppService(env: ServiceEnv): Service {
   return { name: 'app', prefix: '', router };
 }
 
+const EMBEDDED_DIRECT_ASSET = 'velk_embedded_direct.json';
+
+/**
+ * The packaged file of built-in sources names the default local server; served by a
+ * server on another address, its addresses are rewritten to that server.
+ */
+async function serveEmbeddedDirect(ctx: Ctx, assetsDir: string): Promise<boolean> {
+  const file = safeJoin(assetsDir, EMBEDDED_DIRECT_ASSET);
+  if (!file) return false;
+  try {
+    const text = (await readFile(file, 'utf8')).split(PACKAGED_ORIGIN).join(ctx.origin);
+    sendText(ctx, 200, text, TYPES['.json'], { 'cache-control': 'no-cache' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The maker's asset server stand-in under /assets (splash logo and other images). */
 export function createAssetService(env: ServiceEnv): Service {
   const router = new Router();
   router.get(/^\/(?<file>.+)$/, async (ctx) => {
     if (await env.faults.apply('assets', ctx)) return;
+    if (ctx.params.file === EMBEDDED_DIRECT_ASSET && (await serveEmbeddedDirect(ctx, env.assetsDir))) return;
     if (await serveFile(ctx, env.assetsDir, ctx.params.file)) return;
     sendText(ctx, 404, 'not found');
   });

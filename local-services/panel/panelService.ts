@@ -2,6 +2,7 @@ import { Router, sendJson, type Ctx } from '../http/router';
 import type { Service, ServiceEnv } from '../env';
 import { PanelState, defaultAppConfig, type RemoteAppConfig } from './panelState';
 import { defaultSourcesConfig } from './sourcesConfig';
+import { handleDirect, handleHealth } from './directSources';
 
 function merge(base: RemoteAppConfig, over: Partial<RemoteAppConfig>): RemoteAppConfig {
   const out: Record<string, unknown> = { ...base };
@@ -35,6 +36,9 @@ export function createPanelService(env: ServiceEnv, state: PanelState): Service 
     const body = state.appBodyOverride !== undefined ? state.appBodyOverride : merge(defaultAppConfig(ctx.origin), state.appOverride);
     sendJson(ctx, 200, body);
   });
+
+  guarded('/api/direct.php', (ctx) => handleDirect(ctx, state));
+  guarded('/api/health.php', (ctx) => handleHealth(ctx, state));
 
   return { name: 'panel', prefix: '/panel', router };
 }

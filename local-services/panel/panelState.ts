@@ -44,6 +44,8 @@ export function defaultAppConfig(origin: string): RemoteAppConfig {
   };
 }
 
+export const MAX_HEALTH_REPORTS = 500;
+
 export class PanelState {
   /** Replaces the served source configuration (a value or a function of the origin). */
   sourcesOverride: unknown | ((origin: string) => unknown) | undefined;
@@ -53,6 +55,10 @@ export class PanelState {
   appBodyOverride: unknown | undefined;
   /** Number of requests per panel path, for tests that count them. */
   readonly hits = new Map<string, number>();
+  /** Health reports received, oldest first (at most MAX_HEALTH_REPORTS). */
+  readonly healthReports: Array<Record<string, unknown>> = [];
+  /** Replaces the direct-source reply (a value, or a function of the origin and query). */
+  directOverride: unknown | ((origin: string, query: URLSearchParams) => unknown) | undefined;
 
   count(path: string): number {
     return this.hits.get(path) ?? 0;
@@ -62,6 +68,8 @@ export class PanelState {
     this.sourcesOverride = undefined;
     this.appOverride = {};
     this.appBodyOverride = undefined;
+    this.directOverride = undefined;
+    this.healthReports.length = 0;
     this.hits.clear();
   }
 }

@@ -6,12 +6,23 @@ import type { Service, ServiceEnv } from '../env';
 
 /** The database's five tables: index file name and the script files it lists. */
 export const PROVIDER_DB_INDEX: Record<string, { table: string; files: string[] }> = {
-  'provider.json': { table: 'providers', files: ['scripts/provider-placeholder.js'] },
+  'provider.json': {
+    table: 'providers',
+    files: [
+      'scripts/provider-flixmirror.js',
+      'scripts/provider-cinecrypt.js',
+      'scripts/provider-pagewatch.js',
+      'scripts/provider-oldreel.js',
+    ],
+  },
   'host.json': { table: 'hosts', files: ['scripts/host-common.js'] },
   'config.json': { table: 'configs', files: ['scripts/config-defaults.js'] },
-  'callback.json': { table: 'callbacks', files: ['scripts/callback-placeholder.js'] },
-  'subs.json': { table: 'subs', files: ['scripts/subs-placeholder.js'] },
+  'callback.json': { table: 'callbacks', files: ['scripts/callback-pagewatch.js'] },
+  'subs.json': { table: 'subs', files: ['scripts/subs-subshelf.js'] },
 };
+
+/** Written into the scripts in place of their own server's address. */
+export const ORIGIN_MARK = '__VELK_ORIGIN__';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -33,7 +44,7 @@ export function createProviderDbService(env: ServiceEnv): Service {
     if (await env.faults.apply('provider-db', ctx)) return;
     const text = scripts.get(ctx.params.file);
     if (text === undefined) return sendText(ctx, 404, 'not found');
-    sendText(ctx, 200, text, 'application/javascript; charset=utf-8');
+    sendText(ctx, 200, text.split(ORIGIN_MARK).join(ctx.origin), 'application/javascript; charset=utf-8');
   });
 
   return { name: 'provider-db', prefix: '/provider-db', router };

@@ -7,6 +7,10 @@ import { ROUTE_NAMES } from './routes/routeNames';
 import { initStore, type InitStoreSteps } from './startup/initStore';
 import { createCatalogueServices, type RequestHelper, type TmdbClient, type TraktClient } from '../catalogue/services';
 import { createLibraryStores, type FocusMemory, type HistoryStore, type MyListStore, type RecentStore } from '../library';
+import { LinkStore } from '../sources/linkStore/linkStore';
+import { createCookieStore, type CookieStore } from '../platform/cookieStore';
+import { createHttpAssetReader } from '../platform/assets';
+import { ScriptEngine } from '../platform/scriptRuntime';
 
 /** The process-wide stores and services, made once at start. */
 export interface AppServices {
@@ -21,6 +25,10 @@ export interface AppServices {
   recent: RecentStore;
   history: HistoryStore;
   focusMemory: FocusMemory;
+  /** Sources of the title being played, ranked, with source health and cooldowns. */
+  linkStore: LinkStore;
+  /** The web layer's cookies, shared by provider scripts and hidden pages. */
+  cookies: CookieStore;
   /** The application-wide navigation handle, bound to the stack. */
   navigation: NavigationStack;
   initStoreSteps: InitStoreSteps;
@@ -29,12 +37,23 @@ export interface AppServices {
 
 export function createAppServices(platform: PlatformServices, settings: BuildSettings): AppServices {
   const globalState = new GlobalState({ kv: platform.kv, secure: platform.secure, log: platform.log });
+  const cookies = createCookieStore();
   const linkCore = new LinkCore({
     tools: platform.tools,
     http: platform.http,
     kv: platform.kv,
     log: platform.log,
     clock: platform.clock,
+    scripts: new ScriptEngine(),
+    cookies,
+    assets: createHttpAssetReader(platform.http, platform.origin.replace(/\/+$/, '') + '/assets'),
+  });
+  const linkStore = new LinkStore({
+    kv: platform.kv,
+    http: platform.http,
+    log: platform.log,
+    clock: platform.clock,
+    priorityLinks: () => globalState.getGlobalState('player_config').priority_links,
   });
   const { requestHelper, tmdb, trakt } = createCatalogueServices(settings, platform);
   const library = createLibraryStores(platform, {
@@ -46,6 +65,7 @@ export function createAppServices(platform: PlatformServices, settings: BuildSet
   const initStoreSteps: InitStoreSteps = {
     initRecent: () => library.recent.initRecent(),
     initMyList: () => library.myList.initMyList(),
+    removeGetLink: () => linkStore.removeGetLink(),
     initState: () => globalState.initState(),
     resetFocusMemory: () => library.focus.resetMovieFocus(),
   };
@@ -61,6 +81,8 @@ export function createAppServices(platform: PlatformServices, settings: BuildSet
     recent: library.recent,
     history: library.history,
     focusMemory: library.focus,
+    linkStore,
+    cookies,
     navigation,
     initStoreSteps,
     initStore: () => initStore(initStoreSteps, platform.log),

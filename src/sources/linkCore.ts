@@ -8,6 +8,21 @@ import { askPanelBase, stripTrailingSlashes, type RNToolsManagerModule } from '.
 import { PANEL_PATHS, SOURCES_TIMEOUT_MS, panelAddress } from './panel/panelService';
 import { isObject, storedAddonsOf, type PanelConfig } from './config/panelConfig';
 import { PROVIDER_TABLES, TABLE_INDEX, type ProviderTable } from './providerDb';
+import type { AssetReader } from '../platform/assets';
+import type { CookieStore } from '../platform/cookieStore';
+import { createCookieStore } from '../platform/cookieStore';
+import { ScriptEngine, type ScriptLimits } from '../platform/scriptRuntime';
+import { readStoredJson } from '../platform/kvStore';
+import type { CooldownMap, FoundLink, MediaRequest } from './records';
+import { cooldownName, isLinkCooling, mediaKeyOf } from './records';
+import { isRecord } from './metadata';
+import { PrefetchCache } from './pipeline/prefetchCache';
+import { SearchRun, type LinkReceiver } from './pipeline/searchRun';
+import { byPriority, runParamsOf } from './pipeline/runParams';
+import { runAddonJob } from './pipeline/addonJob';
+import { readEmbeddedConfig, runEmbeddedDirectJob, runPanelDirectJob } from './pipeline/directJobs';
+import { openLinkRun, runPageMessage, runSubtitleScripts, startProviderJobs } from './scripts/providerRuns';
+import type { ScriptRunDeps } from './scripts/scriptRun';
 
 export const PANEL_SYNC_INTERVAL_MS = 15000;
 /** Time-out of each provider database download (index and script files). */
@@ -18,7 +33,10 @@ export const STORAGE_KEYS = {
   panelCache: 'source_panel_cache',
   addons: 'stremio_addons',
   captcha: 'sources_captcha',
+  cooldowns: 'velk_provider_cooldowns_v1',
 } as const;
+
+export type EndReceiver = (ended: true) => void;
 
 export interface LinkCoreDeps {
   tools: Partial<RNToolsManagerModule> | null;
@@ -26,6 +44,16 @@ export interface LinkCoreDeps {
   kv: KeyValueStore;
   log: DebugLog;
   clock?: Clock;
+  /** The interpreter of the provider scripts (one is made when absent). */
+  scripts?: ScriptEngine;
+  /** The web layer's cookie store, shared with hidden pages (one is made when absent). */
+  cookies?: CookieStore;
+  /** Packaged files (the built-in sources); none when absent. */
+  assets?: AssetReader | null;
+  /** Limits of the script contexts, for tests. */
+  scriptLimits?: Partial<ScriptLimits>;
+  /** Time a provider job may take, for tests. */
+  scriptJobTimeoutMs?: number;
 }
 
 /**
@@ -43,6 +71,11 @@ export class LinkCore {
   private sourcesUrl = '';
   private directUrl = '';
   private lastSyncAt = 0;
+  readonly scripts: ScriptEngine;
+  readonly cookies: CookieStore;
+  readonly prefetchCache = new PrefetchCache();
+  private readonly assets: AssetReader | null;
+  private readonly scriptDeps: ScriptRunDeps;
 
   constructor(deps: LinkCoreDeps) {
     this.tools = deps.tools;
@@ -50,6 +83,19 @@ export class LinkCore {
     this.kv = deps.kv;
     this.log = deps.log;
     this.clock = deps.clock ?? systemClock;
+    this.scripts = deps.scripts ?? new ScriptEngine();
+    this.cookies = deps.cookies ?? createCookieStore();
+    this.assets = deps.assets ?? null;
+    this.scriptDeps = {
+      engine: this.scripts,
+      http: this.http,
+      cookies: this.cookies,
+      kv: this.kv,
+      log: this.log,
+      clock: this.clock,
+      limits: deps.scriptLimits,
+      jobTimeoutMs: deps.scriptJobTimeoutMs,
+    };
   }
 
   get panelBaseAddress(): string {
@@ -169,6 +215,153 @@ export class LinkCore {
       /* storage failures are ignored */
     }
     return true;
+  }
+
+  /**
+   * One search: every job at once (built-in sources, panel direct sources, one job per
+   * add-on, one per provider script); each admitted link goes to `onLink` at once.
+   * `onEnd` is called, with true, only when nothing was found and no provider script
+   * answered. Finishes with true when every job has finished.
+   */
+  async getLinks(request: MediaRequest, options: Record<string, unknown> | null | undefined, onLink: LinkReceiver, onEnd?: EndReceiver): Promise<boolean> {
+    const req: MediaRequest = isRecord(request) ? request : {};
+    const opts: Record<string, unknown> = isRecord(options) ? options : {};
+    const end = () => {
+      try {
+        onEnd?.(true);
+      } catch {
+        /* a failing receiver never stops the run */
+      }
+    };
+    try {
+      this.log.write('----movieInfo---', req);
+      const key = mediaKeyOf(req);
+      const prefetch = opts.__prefetch === true;
+      let cooldowns = await this.readCooldowns();
+
+      if (!prefetch) {
+        const now = this.clock.now();
+        const entry = this.prefetchCache.fresh(key, now);
+        const usable = entry ? entry.items.filter((l) => !isLinkCooling(cooldowns, l, now)) : [];
+        if (usable.length) {
+          for (const link of usable) {
+            try {
+              onLink({ ...link });
+            } catch {
+              /* ignored */
+            }
+          }
+          return true;
+        }
+      }
+
+      // The packaged file is read for every run, while the scripts and the panel are prepared.
+      const embedded = readEmbeddedConfig(this.assets);
+      let run: SearchRun | null = null;
+      const scriptRecord = (record: unknown) => run?.scriptRecord(record);
+      const [linkRun, freshCooldowns] = await Promise.all([openLinkRun(this.scriptDeps, scriptRecord), this.readCooldowns()]);
+      cooldowns = freshCooldowns;
+      run = new SearchRun({ key, prefetch, cooldowns, clock: this.clock, log: this.log, cache: this.prefetchCache, onLink });
+      const search = run;
+
+      await this.refreshPanelSources(false);
+      const stored = await readStoredJson<Record<string, unknown>>(this.kv, STORAGE_KEYS.addons, {}, isRecord);
+      const addons = byPriority(
+        (Array.isArray(stored.addons) ? stored.addons : [])
+          .filter(isRecord)
+          .filter((a) => a.enabled !== false)
+          .filter((a) => !search.isCooling(cooldownName((typeof a.name === 'string' && a.name) || a.source))),
+        (a) => a.priority,
+      );
+      this.log.write('[SourceResolver] add-ons:', addons.length, 'torrentDebrid:', false);
+      const params = runParamsOf(req, stored.settings);
+      const admit = (link: FoundLink) => search.admit(link);
+      const directDeps = { http: this.http, log: this.log, admit, isCooling: (name: string) => search.isCooling(name) };
+
+      const jobs: Array<Promise<unknown>> = [
+        runEmbeddedDirectJob(embedded, params, directDeps),
+        this.ensurePanelBase().then(() => runPanelDirectJob(this.directAddress, params, directDeps)),
+        ...addons.map((addon) => runAddonJob(addon, params, { http: this.http, log: this.log, admit })),
+        ...startProviderJobs(linkRun, req, opts, this.scriptDeps).map((job) =>
+          job.then((r) => {
+            if (!r.answered) search.noResult += 1;
+          }),
+        ),
+      ];
+      await Promise.all(jobs.map((j) => j.catch((e) => this.log.write('search job failed:', e))));
+
+      if (search.found > 0) this.prefetchCache.put(key, search.collected, this.clock.now());
+      if (search.found === 0 && search.noResult >= linkRun.providers.length) {
+        this.log.write('---------------- END LOADING ------------------');
+        end();
+      }
+      return true;
+    } catch (e) {
+      this.log.write('search run failed:', e);
+      return true;
+    }
+  }
+
+  /** The links found for the request (copies), from the cache or a prefetch run; never fails. */
+  prefetchLinks(request: MediaRequest): Promise<FoundLink[]> {
+    try {
+      const req: MediaRequest = isRecord(request) ? request : {};
+      const key = mediaKeyOf(req);
+      const fresh = this.prefetchCache.freshItems(key, this.clock.now());
+      if (fresh.length) return Promise.resolve(fresh);
+      const pending = this.prefetchCache.inFlight.get(key);
+      if (pending) return pending;
+      const flight = this.getLinks(req, { __prefetch: true }, () => undefined, () => undefined)
+        .then(() => this.prefetchCache.freshItems(key, this.clock.now()))
+        .catch(() => [] as FoundLink[])
+        .finally(() => {
+          if (this.prefetchCache.inFlight.get(key) === flight) this.prefetchCache.inFlight.delete(key);
+        });
+      this.prefetchCache.inFlight.set(key, flight);
+      return flight;
+    } catch {
+      return Promise.resolve([]);
+    }
+  }
+
+  /** Copies of the fresh cached links of the request, or an empty list; starts nothing. */
+  getPrefetchedLinks(request: MediaRequest): FoundLink[] {
+    try {
+      return this.prefetchCache.freshItems(mediaKeyOf(isRecord(request) ? request : {}), this.clock.now());
+    } catch {
+      return [];
+    }
+  }
+
+  /** Runs the subtitle scripts; every record they report goes to `onSubtitle` unchanged. */
+  async getSubs(request: MediaRequest, options: Record<string, unknown> | null | undefined, onSubtitle: (record: unknown) => void): Promise<void> {
+    try {
+      await runSubtitleScripts(this.scriptDeps, isRecord(request) ? request : {}, isRecord(options) ? options : {}, (record) => {
+        try {
+          onSubtitle(record);
+        } catch {
+          /* ignored */
+        }
+      });
+    } catch (e) {
+      this.log.write('subtitle run failed:', e);
+    }
+  }
+
+  /** A message a hidden page posted: handed to the page-message handler of the job's host. */
+  async callbackLink(message: unknown, provider: unknown, host: unknown, callback: unknown, metadata?: unknown): Promise<void> {
+    try {
+      await runPageMessage(this.scriptDeps, message, provider, host, callback, metadata);
+    } catch (e) {
+      this.log.write('page message run failed:', e);
+    }
+  }
+
+  private async readCooldowns(): Promise<CooldownMap> {
+    const value = await readStoredJson<Record<string, unknown>>(this.kv, STORAGE_KEYS.cooldowns, {}, isRecord);
+    const out: CooldownMap = {};
+    for (const [k, v] of Object.entries(value)) if (typeof v === 'number' && Number.isFinite(v)) out[k] = v;
+    return out;
   }
 
   private async readCachedConfig(): Promise<PanelConfig> {

@@ -1,2 +1,0 @@
-// Page-message handlers, registered under the host name in lower case.
-callbacksEmbed['sample.embed'] = function (message, provider, host, callback, metadata) {};
