@@ -7,6 +7,7 @@ import { ManualClock } from '../platform/clock';
 import type { RNToolsManagerModule } from '../app/nativeTools/RNToolsManager';
 import { startLocalServices, type LocalServices } from '../../local-services/server';
 import { readProviderTable } from './providerDb';
+import { PROVIDER_DB_INDEX } from '../../local-services/provider-db/providerDbService';
 
 const tools = (base: string): Partial<RNToolsManagerModule> => ({ getPanelBase: (cb) => cb(base) });
 
@@ -138,7 +139,7 @@ describe('LinkCore against the local panel', () => {
 
   it('keeps a table whose script file fails, replacing the others', async () => {
     const kv = new MemoryKeyValueStore({ providers: '{"providers":["// kept"]}', hosts: '{"hosts":["// old host"]}' });
-    services.faults.set('provider-db', { mode: 'status', status: 404, path: 'provider-placeholder.js' });
+    services.faults.set('provider-db', { mode: 'status', status: 404, path: PROVIDER_DB_INDEX['provider.json'].files[1] });
     const { core, log } = make({ kv });
     await core.init();
     expect(await kv.getItem('providers')).toBe('{"providers":["// kept"]}');
