@@ -57,6 +57,33 @@ describe('LinkStore scores and ranking', () => {
     expect(store.getSourceScore({ ...plain, provider: 'Server F12' }) - store.getSourceScore(plain)).toBe(100);
   });
 
+  it('re-ranks with fresh scores once a recent failure is no longer recent, and when a cooldown ends', async () => {
+    const { store, clock } = setup();
+    await store.ready;
+    const failing = entry('https://a.example/film.1080p.mp4', { source: 'alpha', provider: 'Server A1' });
+    const steady = entry('https://b.example/film.720p.mp4', { source: 'beta', provider: 'Server B1' });
+    store.addLink(failing);
+    store.addLink(steady);
+    store.markSourceFailure(failing, 'error');
+    store.markSourceFailure(failing, 'error');
+    // Two failures: the provider cools down, its link goes last.
+    expect(store.getState().listLink.map((e) => e.source)).toEqual(['beta', 'alpha']);
+    store.markSourceSuccess(steady, 900);
+    const cooled = store.getProviderCooldown(failing);
+    await clock.advance(cooled - clock.now() + 1);
+    store.addLink(entry('https://c.example/film.480p.mp4', { source: 'gamma', provider: 'Server G1' }));
+    // Cooldown over, but the failures are recent (-110) and streaky: still below beta.
+    const afterCooldown = store.getState().listLink.map((e) => e.source);
+    expect(afterCooldown.indexOf('alpha')).toBeGreaterThan(afterCooldown.indexOf('beta'));
+    const scoreWhileRecent = store.getSourceScore(failing);
+    await clock.advance(1_800_001);
+    store.addLink(entry('https://d.example/film.480p.mp4', { source: 'delta', provider: 'Server D1' }));
+    expect(store.getSourceScore(failing)).toBe(scoreWhileRecent + 110);
+    const ranked = store.getState().listLink;
+    const scores = ranked.map((e) => store.getSourceScore(e));
+    expect([...scores].sort((x, y) => y - x)).toEqual(scores);
+  });
+
   it('patches quality only upwards and re-ranks', async () => {
     const { store } = setup();
     await store.ready;

@@ -14,7 +14,7 @@ import { HEALTH_TIMEOUT_MS, PANEL_PATHS, isReportableBase } from '../panel/panel
 import type { CooldownMap, HealthRecord, LinkEntry } from '../records';
 import { emptyHealth, providerKeyOf, sourceKeyOf } from '../records';
 import { linkQualityValue } from './linkQuality';
-import { roundHalfUp, scoreWith, staticScoreOf, isPriorityLabel, type ScoreContext, type StaticScore } from './score';
+import { RECENT_FAILURE_MS, RECENT_SUCCESS_MS, roundHalfUp, scoreWith, staticScoreOf, isPriorityLabel, type ScoreContext, type StaticScore } from './score';
 
 export const HEALTH_KEY = 'velk_source_health_v2';
 export const COOLDOWNS_KEY = 'velk_provider_cooldowns_v1';
@@ -91,6 +91,14 @@ export class LinkStore {
   private health: Record<string, HealthRecord> = Object.create(null);
   private cooldowns: CooldownMap = Object.create(null);
   private readonly statics = new WeakMap<LinkEntry, StaticScore>();
+  /** Bumped whenever health or cooldowns change: scores worked out before it are stale. */
+  private scoreVersion = 0;
+  /**
+   * Scores of the last rankings, kept while health, cooldowns and the priority list stay
+   * the same and until the first moment the clock would change one of them.
+   */
+  private scoreCache: { version: number; priorityKey: string; validUntil: number; scores: WeakMap<LinkEntry, number> } | null =
+    null;
   private readonly clock: Clock;
   private loaded = false;
   private savePending = false;
@@ -191,6 +199,23 @@ export class LinkStore {
     return { now: this.clock.now(), health: this.health, cooldowns: this.cooldowns, priorityLinks, priorityKey: priorityLinks.join('\u0001') };
   }
 
+  /** The score cache valid for this context, made afresh when anything it depends on changed. */
+  private scoresFor(ctx: ScoreContext): WeakMap<LinkEntry, number> {
+    const c = this.scoreCache;
+    if (c && c.version === this.scoreVersion && c.priorityKey === ctx.priorityKey && ctx.now < c.validUntil) return c.scores;
+    let validUntil = Infinity;
+    const upcoming = (t: number) => {
+      if (t > ctx.now && t < validUntil) validUntil = t;
+    };
+    for (const h of Object.values(this.health)) {
+      if (h.lastFail > 0) upcoming(h.lastFail + RECENT_FAILURE_MS);
+      if (h.lastOk > 0) upcoming(h.lastOk + RECENT_SUCCESS_MS);
+    }
+    for (const until of Object.values(this.cooldowns)) if (typeof until === 'number') upcoming(until);
+    this.scoreCache = { version: this.scoreVersion, priorityKey: ctx.priorityKey, validUntil, scores: new WeakMap() };
+    return this.scoreCache.scores;
+  }
+
   private staticOf(entry: LinkEntry): StaticScore {
     let s = this.statics.get(entry);
     if (!s) {
@@ -211,12 +236,15 @@ export class LinkStore {
 
   /**
    * Sorts by score, then link quality value, both highest first; ties keep their order.
-   * Every score is worked out afresh; when the list is still in order apart from its
-   * last entry (the usual case after an add), that entry is inserted in place.
+   * Each entry's score is worked out once and reused while health, cooldowns, the
+   * priority list and the clock's effect on them stay the same; when the list is still in
+   * order apart from its last entry (the usual case after an add), that entry is inserted
+   * in place.
    */
   private rank(list: LinkEntry[]): void {
     try {
       const ctx = this.scoreContext();
+      const cache = this.scoresFor(ctx);
       const n = list.length;
       const score = new Float64Array(n);
       const q = new Float64Array(n);
@@ -225,7 +253,12 @@ export class LinkStore {
         try {
           const st = this.staticOf(entry);
           q[i] = st.q;
-          score[i] = scoreWith(entry, st, ctx);
+          let known = cache.get(entry);
+          if (known === undefined) {
+            known = scoreWith(entry, st, ctx);
+            cache.set(entry, known);
+          }
+          score[i] = known;
         } catch {
           const fallback = Number(entry?.quality);
           score[i] = Number.isFinite(fallback) ? fallback : 0;
@@ -290,6 +323,7 @@ export class LinkStore {
         h.fail = roundHalfUp(h.fail * 0.72);
       }
       this.health[key] = h;
+      this.scoreVersion++;
       if (!this.loaded) {
         this.touchedHealth.add(key);
         this.touchedCooldowns.add(provider);
@@ -319,6 +353,7 @@ export class LinkStore {
       const pruned: Record<string, HealthRecord> = Object.create(null);
       for (const { k, h } of keep.sort((a, b) => a.i - b.i)) pruned[k] = h;
       this.health = pruned;
+      this.scoreVersion++;
     }
     writeStoredJson(this.deps.kv, HEALTH_KEY, this.health);
     writeStoredJson(this.deps.kv, COOLDOWNS_KEY, this.cooldowns);
@@ -374,6 +409,7 @@ export class LinkStore {
       this.cooldowns = merged;
     }
     this.loaded = true;
+    this.scoreVersion++;
     this.touchedHealth.clear();
     this.touchedCooldowns.clear();
     if (this.savePending) {
