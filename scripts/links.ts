@@ -97,7 +97,7 @@ async function main(): Promise<number> {
   let pageRequests = 0;
 
   try {
-    await Promise.all([core.init(), store.ready, core.scripts.warmUp()]);
+    await Promise.all([core.init(), store.ready, core.warmUpScripts()]);
     if (HiddenPages.available()) await pages.prepare();
     if (!args.json) out(`Searching ${JSON.stringify(request)} on ${target.panel}`);
     const start = performance.now();

@@ -8,9 +8,9 @@ import { initStore, type InitStoreSteps } from './startup/initStore';
 import { createCatalogueServices, type RequestHelper, type TmdbClient, type TraktClient } from '../catalogue/services';
 import { createLibraryStores, type FocusMemory, type HistoryStore, type MyListStore, type RecentStore } from '../library';
 import { LinkStore } from '../sources/linkStore/linkStore';
-import { createCookieStore, type CookieStore } from '../platform/cookieStore';
+import type { CookieStore } from '../platform/cookieStore';
+import { createLazyCookieStore } from '../platform/lazyCookieStore';
 import { createHttpAssetReader } from '../platform/assets';
-import { ScriptEngine } from '../platform/scriptRuntime';
 
 /** The process-wide stores and services, made once at start. */
 export interface AppServices {
@@ -37,14 +37,13 @@ export interface AppServices {
 
 export function createAppServices(platform: PlatformServices, settings: BuildSettings): AppServices {
   const globalState = new GlobalState({ kv: platform.kv, secure: platform.secure, log: platform.log });
-  const cookies = createCookieStore();
+  const cookies = createLazyCookieStore();
   const linkCore = new LinkCore({
     tools: platform.tools,
     http: platform.http,
     kv: platform.kv,
     log: platform.log,
     clock: platform.clock,
-    scripts: new ScriptEngine(),
     cookies,
     assets: createHttpAssetReader(platform.http, platform.origin.replace(/\/+$/, '') + '/assets'),
   });

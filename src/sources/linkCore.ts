@@ -10,8 +10,8 @@ import { isObject, storedAddonsOf, type PanelConfig } from './config/panelConfig
 import { PROVIDER_TABLES, TABLE_INDEX, type ProviderTable } from './providerDb';
 import type { AssetReader } from '../platform/assets';
 import type { CookieStore } from '../platform/cookieStore';
-import { createCookieStore } from '../platform/cookieStore';
-import { ScriptEngine, type ScriptLimits } from '../platform/scriptRuntime';
+import { createLazyCookieStore } from '../platform/lazyCookieStore';
+import type { ScriptEngine, ScriptLimits } from '../platform/scriptRuntime';
 import { readStoredJson } from '../platform/kvStore';
 import type { CooldownMap, FoundLink, MediaRequest } from './records';
 import { cooldownName, isLinkCooling, mediaKeyOf } from './records';
@@ -21,8 +21,9 @@ import { SearchRun, type LinkReceiver } from './pipeline/searchRun';
 import { byPriority, runParamsOf } from './pipeline/runParams';
 import { runAddonJob } from './pipeline/addonJob';
 import { readEmbeddedConfig, runEmbeddedDirectJob, runPanelDirectJob } from './pipeline/directJobs';
-import { openLinkRun, runPageMessage, runSubtitleScripts, startProviderJobs } from './scripts/providerRuns';
 import type { ScriptRunDeps } from './scripts/scriptRun';
+
+type ProviderRuns = typeof import('./scripts/providerRuns');
 
 export const PANEL_SYNC_INTERVAL_MS = 15000;
 /** Time-out of each provider database download (index and script files). */
@@ -71,11 +72,13 @@ export class LinkCore {
   private sourcesUrl = '';
   private directUrl = '';
   private lastSyncAt = 0;
-  readonly scripts: ScriptEngine;
   readonly cookies: CookieStore;
   readonly prefetchCache = new PrefetchCache();
   private readonly assets: AssetReader | null;
-  private readonly scriptDeps: ScriptRunDeps;
+  private readonly givenEngine: ScriptEngine | undefined;
+  private readonly scriptLimits: Partial<ScriptLimits> | undefined;
+  private readonly scriptJobTimeoutMs: number | undefined;
+  private machinery: Promise<{ runs: ProviderRuns; deps: ScriptRunDeps }> | null = null;
 
   constructor(deps: LinkCoreDeps) {
     this.tools = deps.tools;
@@ -83,19 +86,44 @@ export class LinkCore {
     this.kv = deps.kv;
     this.log = deps.log;
     this.clock = deps.clock ?? systemClock;
-    this.scripts = deps.scripts ?? new ScriptEngine();
-    this.cookies = deps.cookies ?? createCookieStore();
+    this.givenEngine = deps.scripts;
+    this.cookies = deps.cookies ?? createLazyCookieStore();
     this.assets = deps.assets ?? null;
-    this.scriptDeps = {
-      engine: this.scripts,
-      http: this.http,
-      cookies: this.cookies,
-      kv: this.kv,
-      log: this.log,
-      clock: this.clock,
-      limits: deps.scriptLimits,
-      jobTimeoutMs: deps.scriptJobTimeoutMs,
-    };
+    this.scriptLimits = deps.scriptLimits;
+    this.scriptJobTimeoutMs = deps.scriptJobTimeoutMs;
+  }
+
+  /**
+   * The provider script machinery (interpreter, facilities, runs), loaded on the first
+   * run so that start-up does not carry it.
+   */
+  private scriptMachinery(): Promise<{ runs: ProviderRuns; deps: ScriptRunDeps }> {
+    this.machinery ??= Promise.all([
+      import('./scripts/providerRuns'),
+      this.givenEngine ? Promise.resolve(this.givenEngine) : import('../platform/scriptRuntime').then((m) => new m.ScriptEngine()),
+    ]).then(([runs, engine]) => ({
+      runs,
+      deps: {
+        engine,
+        http: this.http,
+        cookies: this.cookies,
+        kv: this.kv,
+        log: this.log,
+        clock: this.clock,
+        limits: this.scriptLimits,
+        jobTimeoutMs: this.scriptJobTimeoutMs,
+      },
+    }));
+    this.machinery.catch(() => {
+      this.machinery = null;
+    });
+    return this.machinery;
+  }
+
+  /** Loads the interpreter ahead of the first run (tools that time runs call it). */
+  async warmUpScripts(): Promise<void> {
+    const { deps } = await this.scriptMachinery();
+    await deps.engine.warmUp();
   }
 
   get panelBaseAddress(): string {
@@ -259,7 +287,8 @@ export class LinkCore {
       const embedded = readEmbeddedConfig(this.assets);
       let run: SearchRun | null = null;
       const scriptRecord = (record: unknown) => run?.scriptRecord(record);
-      const [linkRun, freshCooldowns] = await Promise.all([openLinkRun(this.scriptDeps, scriptRecord), this.readCooldowns()]);
+      const { runs, deps: scriptDeps } = await this.scriptMachinery();
+      const [linkRun, freshCooldowns] = await Promise.all([runs.openLinkRun(scriptDeps, scriptRecord), this.readCooldowns()]);
       cooldowns = freshCooldowns;
       run = new SearchRun({ key, prefetch, cooldowns, clock: this.clock, log: this.log, cache: this.prefetchCache, onLink });
       const search = run;
@@ -282,7 +311,7 @@ export class LinkCore {
         runEmbeddedDirectJob(embedded, params, directDeps),
         this.ensurePanelBase().then(() => runPanelDirectJob(this.directAddress, params, directDeps)),
         ...addons.map((addon) => runAddonJob(addon, params, { http: this.http, log: this.log, admit })),
-        ...startProviderJobs(linkRun, req, opts, this.scriptDeps).map((job) =>
+        ...runs.startProviderJobs(linkRun, req, opts, scriptDeps).map((job) =>
           job.then((r) => {
             if (!r.answered) search.noResult += 1;
           }),
@@ -336,7 +365,8 @@ export class LinkCore {
   /** Runs the subtitle scripts; every record they report goes to `onSubtitle` unchanged. */
   async getSubs(request: MediaRequest, options: Record<string, unknown> | null | undefined, onSubtitle: (record: unknown) => void): Promise<void> {
     try {
-      await runSubtitleScripts(this.scriptDeps, isRecord(request) ? request : {}, isRecord(options) ? options : {}, (record) => {
+      const { runs, deps } = await this.scriptMachinery();
+      await runs.runSubtitleScripts(deps, isRecord(request) ? request : {}, isRecord(options) ? options : {}, (record) => {
         try {
           onSubtitle(record);
         } catch {
@@ -351,7 +381,8 @@ export class LinkCore {
   /** A message a hidden page posted: handed to the page-message handler of the job's host. */
   async callbackLink(message: unknown, provider: unknown, host: unknown, callback: unknown, metadata?: unknown): Promise<void> {
     try {
-      await runPageMessage(this.scriptDeps, message, provider, host, callback, metadata);
+      const { runs, deps } = await this.scriptMachinery();
+      await runs.runPageMessage(deps, message, provider, host, callback, metadata);
     } catch (e) {
       this.log.write('page message run failed:', e);
     }
