@@ -32,5 +32,19 @@ if (new URLSearchParams(window.location.search).get('e2e') === '1') {
     navigationState: () => services.navigation.getState(),
     logLines: () => platform.log.lines(),
     toasts: () => platform.toasts.history.slice(),
+    /** One search run in the page: the admitted links (with records without an address), and whether it ended empty. */
+    searchLinks: async (request: Record<string, unknown>) => {
+      const links: Array<Record<string, unknown>> = [];
+      let ended = false;
+      await services.linkCore.getLinks(
+        request,
+        {},
+        (l) => links.push({ provider: l.provider, source: l.source, file: l.file, quality: l.quality }),
+        () => {
+          ended = true;
+        },
+      );
+      return { links, ended };
+    },
   };
 }
