@@ -1,5 +1,5 @@
 import type { FaultTable } from './http/faults';
-import type { Router } from './http/router';
+import type { Ctx, Router } from './http/router';
 
 /** What every service module of the local server is given. */
 export interface ServiceEnv {
@@ -22,4 +22,6 @@ export interface Service {
   /** Mount point ("/panel"); "" for the app itself. */
   prefix: string;
   router: Router;
+  /** Sees every request that reaches the service, before its faults apply (request logs, counts). */
+  onRequest?: (ctx: Ctx) => void;
 }

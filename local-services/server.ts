@@ -91,6 +91,9 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
           origin,
           body: () => (bodyPromise ??= readBody(req)),
         };
+        service.onRequest?.(ctx);
+        // Faults set for a service answer every request that reaches it.
+        if (await faults.apply(service.name, ctx)) return;
         if (await service.router.handle(ctx)) return;
         if (p) return sendText(ctx, 404, 'not found');
       }

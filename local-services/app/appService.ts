@@ -116,7 +116,6 @@ async function serveEmbeddedDirect(ctx: Ctx, assetsDir: string): Promise<boolean
 export function createAssetService(env: ServiceEnv): Service {
   const router = new Router();
   router.get(/^\/(?<file>.+)$/, async (ctx) => {
-    if (await env.faults.apply('assets', ctx)) return;
     if (ctx.params.file === EMBEDDED_DIRECT_ASSET && (await serveEmbeddedDirect(ctx, env.assetsDir))) return;
     if (await serveFile(ctx, env.assetsDir, ctx.params.file)) return;
     sendText(ctx, 404, 'not found');

@@ -33,19 +33,14 @@ function queryItems(origin: string, t: ResolvedTitle): unknown {
  */
 export function createEmbeddedApiService(env: ServiceEnv): Service {
   const router = new Router();
-  const guarded = (path: RegExp, handler: (ctx: Ctx) => unknown) =>
-    router.get(path, async (ctx) => {
-      if (await env.faults.apply('embedded', ctx)) return;
-      await handler(ctx);
-    });
   // Template form: /embedded/api/{TYPE}/{IMDB_ID}?tmdb={tmdb_id}&s={Season}&e={episode}
-  guarded(/^\/api\/(?<type>[a-z]*)\/(?<imdb>[^/]*)$/, (ctx) => {
+  router.get(/^\/api\/(?<type>[a-z]*)\/(?<imdb>[^/]*)$/, (ctx) => {
     const q = ctx.url.searchParams;
     const t = resolveTitle({ kind: ctx.params.type, imdb: ctx.params.imdb, tmdb: q.get('tmdb'), season: q.get('s'), episode: q.get('e') });
     sendJson(ctx, 200, hasSources(t) ? { sources: vaultItems(ctx.origin, t) } : { sources: [] });
   });
   // Query form: /embedded/query?type=…&imdb_id=…&tmdb_id=…&title=…&year=…&season=…&episode=…
-  guarded(/^\/query$/, (ctx) => {
+  router.get(/^\/query$/, (ctx) => {
     const q = ctx.url.searchParams;
     const t = resolveTitle({ kind: q.get('type') ?? '', imdb: q.get('imdb_id'), tmdb: q.get('tmdb_id'), season: q.get('season'), episode: q.get('episode') });
     sendJson(ctx, 200, hasSources(t) ? queryItems(ctx.origin, t) : { data: { results: [] } });

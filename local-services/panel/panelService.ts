@@ -19,26 +19,24 @@ function merge(base: RemoteAppConfig, over: Partial<RemoteAppConfig>): RemoteApp
  */
 export function createPanelService(env: ServiceEnv, state: PanelState): Service {
   const router = new Router();
-  const guarded = (path: string, handler: (ctx: Ctx) => unknown) =>
-    router.all(path, async (ctx) => {
-      state.hits.set(path, state.count(path) + 1);
-      if (await env.faults.apply('panel', ctx)) return;
-      await handler(ctx);
-    });
-
-  guarded('/api/sources.php', (ctx) => {
+  router.all('/api/sources.php', (ctx) => {
     const o = state.sourcesOverride;
     const body = o === undefined ? defaultSourcesConfig(ctx.origin) : typeof o === 'function' ? o(ctx.origin) : o;
     sendJson(ctx, 200, body);
   });
 
-  guarded('/api/app.php', (ctx) => {
+  router.all('/api/app.php', (ctx) => {
     const body = state.appBodyOverride !== undefined ? state.appBodyOverride : merge(defaultAppConfig(ctx.origin), state.appOverride);
     sendJson(ctx, 200, body);
   });
 
-  guarded('/api/direct.php', (ctx) => handleDirect(ctx, state));
-  guarded('/api/health.php', (ctx) => handleHealth(ctx, state));
+  router.all('/api/direct.php', (ctx) => handleDirect(ctx, state));
+  router.all('/api/health.php', (ctx) => handleHealth(ctx, state));
 
-  return { name: 'panel', prefix: '/panel', router };
+  return {
+    name: 'panel',
+    prefix: '/panel',
+    router,
+    onRequest: (ctx) => state.hits.set(ctx.path, state.count(ctx.path) + 1),
+  };
 }

@@ -34,14 +34,12 @@ export function createProviderDbService(env: ServiceEnv): Service {
     for (const f of files) scripts.set(f, readFileSync(join(here, f), 'utf8'));
 
   router.get(/^\/(?<index>[a-z]+\.json)$/, async (ctx) => {
-    if (await env.faults.apply('provider-db', ctx)) return;
     const entry = PROVIDER_DB_INDEX[ctx.params.index];
     if (!entry) return sendJson(ctx, 404, { error: 'not found' });
     sendJson(ctx, 200, { [entry.table]: entry.files });
   });
 
   router.get(/^\/(?<file>scripts\/[a-z0-9-]+\.js)$/, async (ctx) => {
-    if (await env.faults.apply('provider-db', ctx)) return;
     const text = scripts.get(ctx.params.file);
     if (text === undefined) return sendText(ctx, 404, 'not found');
     sendText(ctx, 200, text.split(ORIGIN_MARK).join(ctx.origin), 'application/javascript; charset=utf-8');

@@ -45,21 +45,21 @@ function encryptPayload(plain: string, key: string, iv: string): string {
 const idParam = (raw: string): { imdb: string | null; tmdb: string | null } =>
   raw.startsWith('tt') ? { imdb: raw, tmdb: null } : { imdb: null, tmdb: raw.replace(/^tmdb-/, '') };
 
-function flixmirror(router: Router, guard: (h: (ctx: Ctx) => unknown) => (ctx: Ctx) => Promise<void>): void {
+function flixmirror(router: Router): void {
   const sessions = new Set<string>();
   const hasSession = (ctx: Ctx) => sessions.has(cookieOf(ctx, 'fm_session'));
   const denied = (ctx: Ctx) => sendText(ctx, 403, page('FlixMirror', '<p class="error">Session required. Open the home page first.</p>'), HTML);
 
-  router.get(/^\/flixmirror\/?$/, guard((ctx) => {
+  router.get(/^\/flixmirror\/?$/, (ctx) => {
     const token = randomBytes(12).toString('hex');
     sessions.add(token);
     if (sessions.size > 10000) sessions.delete(sessions.values().next().value as string);
     sendText(ctx, 200, page('FlixMirror', '<h1>FlixMirror</h1><form action="/sites/flixmirror/search"><input name="q"></form>'), HTML, {
       'set-cookie': `fm_session=${token}; Path=/sites/flixmirror; HttpOnly; SameSite=Lax`,
     });
-  }));
+  });
 
-  router.get(/^\/flixmirror\/search$/, guard((ctx) => {
+  router.get(/^\/flixmirror\/search$/, (ctx) => {
     if (!hasSession(ctx)) return denied(ctx);
     const q = (ctx.url.searchParams.get('q') ?? '').trim().toLowerCase();
     const kind = ctx.url.searchParams.get('type') === 'tv' ? 'tv' : 'movie';
@@ -69,9 +69,9 @@ function flixmirror(router: Router, guard: (h: (ctx: Ctx) => unknown) => (ctx: C
       .map((t) => `<div class="result" data-year="${t.date ? t.date.slice(0, 4) : ''}"><a class="title" href="/sites/flixmirror/watch/${kind}/${t.id}">${escapeHtml(t.name)}</a></div>`)
       .join('');
     sendText(ctx, 200, page('Search', `<div class="results">${rows || '<p class="empty">Nothing found</p>'}</div>`), HTML);
-  }));
+  });
 
-  router.get(/^\/flixmirror\/watch\/(?<kind>movie|tv)\/(?<id>\d+)$/, guard((ctx) => {
+  router.get(/^\/flixmirror\/watch\/(?<kind>movie|tv)\/(?<id>\d+)$/, (ctx) => {
     if (!hasSession(ctx)) return denied(ctx);
     const q = ctx.url.searchParams;
     const t = resolveTitle({ kind: ctx.params.kind, tmdb: ctx.params.id, season: q.get('season'), episode: q.get('episode') });
@@ -85,11 +85,11 @@ function flixmirror(router: Router, guard: (h: (ctx: Ctx) => unknown) => (ctx: C
       .map((s) => `<li class="stream" data-quality="${s.q}" data-codec="${escapeHtml(s.codec)}"><a href="${escapeHtml(s.url)}">${s.label}</a></li>`)
       .join('');
     sendText(ctx, 200, page(t.name, `<h1>${escapeHtml(t.name)}</h1><ul class="streams">${items}</ul>`), HTML);
-  }));
+  });
 }
 
-function cinecrypt(router: Router, guard: (h: (ctx: Ctx) => unknown) => (ctx: Ctx) => Promise<void>): void {
-  router.get(/^\/cinecrypt\/title\/(?<id>[a-z0-9-]+)$/, guard((ctx) => {
+function cinecrypt(router: Router): void {
+  router.get(/^\/cinecrypt\/title\/(?<id>[a-z0-9-]+)$/, (ctx) => {
     const q = ctx.url.searchParams;
     const ids = idParam(ctx.params.id);
     const kind = q.get('s') ? 'series' : 'movie';
@@ -107,20 +107,20 @@ function cinecrypt(router: Router, guard: (h: (ctx: Ctx) => unknown) => (ctx: Ct
       `<div id="player" data-payload="${payload}" data-iv="${iv}"></div>` +
       `<script>var CC_KEY_PART = "${keyPart}";</script>`;
     sendText(ctx, 200, page(t.name, body), HTML);
-  }));
+  });
 }
 
 /** The token of a pagewatch player page: the title's path, reversibly encoded. */
 const tokenOf = (t: ResolvedTitle) => Buffer.from(`${t.kind}/${t.title.tmdb_id}/${t.season}/${t.episode}`).toString('base64url');
 
-function pagewatch(router: Router, guard: (h: (ctx: Ctx) => unknown) => (ctx: Ctx) => Promise<void>): void {
-  router.get(/^\/pagewatch\/(?<kind>movie|tv)\/(?<id>\d+)(?:\/(?<s>\d+)\/(?<e>\d+))?$/, guard((ctx) => {
+function pagewatch(router: Router): void {
+  router.get(/^\/pagewatch\/(?<kind>movie|tv)\/(?<id>\d+)(?:\/(?<s>\d+)\/(?<e>\d+))?$/, (ctx) => {
     const t = resolveTitle({ kind: ctx.params.kind, tmdb: ctx.params.id, season: ctx.params.s, episode: ctx.params.e });
     if (!hasSources(t)) return sendText(ctx, 200, page('PageWatch', '<p class="empty">Not available</p>'), HTML);
     sendText(ctx, 200, page(t.name, `<h1>${escapeHtml(t.name)}</h1><iframe class="embed" src="/sites/pagewatch/embed/${tokenOf(t)}" allowfullscreen></iframe>`), HTML);
-  }));
+  });
 
-  router.get(/^\/pagewatch\/embed\/(?<token>[A-Za-z0-9_-]+)$/, guard((ctx) => {
+  router.get(/^\/pagewatch\/embed\/(?<token>[A-Za-z0-9_-]+)$/, (ctx) => {
     let parts: string[] = [];
     try {
       parts = Buffer.from(ctx.params.token, 'base64url').toString('utf8').split('/');
@@ -138,11 +138,11 @@ function pagewatch(router: Router, guard: (h: (ctx: Ctx) => unknown) => (ctx: Ct
       `var v=document.querySelector('video');if(v){v.src=window.__velkStream;}})();`;
     const html = `<!doctype html><html><head><meta charset="utf-8"><title>Player</title></head><body data-quality="1080p"><video controls></video><script>${script}</script></body></html>`;
     sendText(ctx, 200, html, HTML);
-  }));
+  });
 }
 
-function oldreel(router: Router, guard: (h: (ctx: Ctx) => unknown) => (ctx: Ctx) => Promise<void>): void {
-  router.get(/^\/oldreel\/(?<kind>film|show)\/(?<id>[a-z0-9-]+)(?:\/(?<s>\d+)\/(?<e>\d+))?$/, guard((ctx) => {
+function oldreel(router: Router): void {
+  router.get(/^\/oldreel\/(?<kind>film|show)\/(?<id>[a-z0-9-]+)(?:\/(?<s>\d+)\/(?<e>\d+))?$/, (ctx) => {
     const ids = idParam(ctx.params.id);
     const t = resolveTitle({ kind: ctx.params.kind === 'show' ? 'series' : 'movie', ...ids, season: ctx.params.s, episode: ctx.params.e });
     if (!hasSources(t)) return sendText(ctx, 404, page('Old Reel', '<p>Reel not found</p>'), HTML);
@@ -152,7 +152,7 @@ function oldreel(router: Router, guard: (h: (ctx: Ctx) => unknown) => (ctx: Ctx)
       `<source src="${escapeHtml(mediaUrl(ctx.origin, t, 'reel/480p.mp4'))}" type="video/mp4" label="480p">` +
       `</video>`;
     sendText(ctx, 200, page(t.name, body), HTML);
-  }));
+  });
 }
 
 const SUB_LANGUAGES: Array<[string, string, 'vtt' | 'srt']> = [
@@ -161,10 +161,10 @@ const SUB_LANGUAGES: Array<[string, string, 'vtt' | 'srt']> = [
   ['fr', 'French', 'vtt'],
 ];
 
-function subshelf(router: Router, guard: (h: (ctx: Ctx) => unknown) => (ctx: Ctx) => Promise<void>): void {
+function subshelf(router: Router): void {
   const titleOf = (q: URLSearchParams) =>
     resolveTitle({ kind: q.get('s') ? 'series' : 'movie', imdb: q.get('imdb'), tmdb: q.get('tmdb'), season: q.get('s'), episode: q.get('e') });
-  router.get(/^\/subshelf\/search$/, guard((ctx) => {
+  router.get(/^\/subshelf\/search$/, (ctx) => {
     const q = ctx.url.searchParams;
     const t = titleOf(q);
     if (!hasSources(t)) return sendText(ctx, 200, page('SubShelf', '<table class="subs"></table>'), HTML);
@@ -175,26 +175,22 @@ function subshelf(router: Router, guard: (h: (ctx: Ctx) => unknown) => (ctx: Ctx
         `<tr class="sub" data-lang="${code}"><td class="lang">${name}</td><td><a class="download" href="/sites/subshelf/files/${code}.${format}?${escapeHtml(query.toString())}">${escapeHtml(t.name)}.${code}.${format}</a></td></tr>`,
     ).join('');
     sendText(ctx, 200, page('SubShelf', `<table class="subs">${rows}</table>`), HTML);
-  }));
-  router.get(/^\/subshelf\/files\/(?<lang>[a-z]{2})\.(?<format>vtt|srt)$/, guard((ctx) => {
+  });
+  router.get(/^\/subshelf\/files\/(?<lang>[a-z]{2})\.(?<format>vtt|srt)$/, (ctx) => {
     const t = titleOf(ctx.url.searchParams);
     if (!hasSources(t)) return sendText(ctx, 404, 'not found');
     const lang = ctx.params.lang;
     if (ctx.params.format === 'vtt') sendText(ctx, 200, sampleVtt(t, lang), 'text/vtt; charset=utf-8');
     else sendText(ctx, 200, sampleSrt(t, lang), 'application/x-subrip; charset=utf-8');
-  }));
+  });
 }
 
 export function createSitesService(env: ServiceEnv): Service {
   const router = new Router();
-  const guard = (handler: (ctx: Ctx) => unknown) => async (ctx: Ctx) => {
-    if (await env.faults.apply('sites', ctx)) return;
-    await handler(ctx);
-  };
-  flixmirror(router, guard);
-  cinecrypt(router, guard);
-  pagewatch(router, guard);
-  oldreel(router, guard);
-  subshelf(router, guard);
+  flixmirror(router);
+  cinecrypt(router);
+  pagewatch(router);
+  oldreel(router);
+  subshelf(router);
   return { name: 'sites', prefix: '/sites', router };
 }

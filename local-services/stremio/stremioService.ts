@@ -115,11 +115,6 @@ const MANIFESTS = {
  */
 export function createStremioService(env: ServiceEnv): Service {
   const router = new Router();
-  const guarded = (path: RegExp, handler: (ctx: Ctx) => unknown) =>
-    router.get(path, async (ctx) => {
-      if (await env.faults.apply('stremio', ctx)) return;
-      await handler(ctx);
-    });
   const idOf = (ctx: Ctx) => {
     try {
       return decodeURIComponent(ctx.params.id);
@@ -128,18 +123,18 @@ export function createStremioService(env: ServiceEnv): Service {
     }
   };
 
-  guarded(/^\/manifest\.json$/, (ctx) => sendJson(ctx, 200, MANIFESTS.main));
-  guarded(/^\/archive\/manifest\.json$/, (ctx) => sendJson(ctx, 200, MANIFESTS.archive));
+  router.get(/^\/manifest\.json$/, (ctx) => sendJson(ctx, 200, MANIFESTS.main));
+  router.get(/^\/archive\/manifest\.json$/, (ctx) => sendJson(ctx, 200, MANIFESTS.archive));
 
-  guarded(/^\/stream\/(?<type>[a-z]+)\/(?<id>[^/]+)\.json$/, (ctx) => {
+  router.get(/^\/stream\/(?<type>[a-z]+)\/(?<id>[^/]+)\.json$/, (ctx) => {
     const t = parseStremioId(ctx.params.type, idOf(ctx));
     sendJson(ctx, 200, { streams: hasSources(t) ? mainStreams(ctx.origin, t) : [] });
   });
-  guarded(/^\/subtitles\/(?<type>[a-z]+)\/(?<id>[^/]+)\.json$/, (ctx) => {
+  router.get(/^\/subtitles\/(?<type>[a-z]+)\/(?<id>[^/]+)\.json$/, (ctx) => {
     const t = parseStremioId(ctx.params.type, idOf(ctx));
     sendJson(ctx, 200, { subtitles: hasSources(t) ? subtitles(ctx.origin, t) : [] });
   });
-  guarded(/^\/archive\/stream\/(?<type>[a-z]+)\/(?<id>[^/]+)\.json$/, (ctx) => {
+  router.get(/^\/archive\/stream\/(?<type>[a-z]+)\/(?<id>[^/]+)\.json$/, (ctx) => {
     const id = idOf(ctx);
     const t = id.startsWith('tmdb:') ? parseStremioId(ctx.params.type, id) : null;
     sendJson(ctx, 200, { streams: hasSources(t) && t.kind === 'movie' ? archiveStreams(ctx.origin, t) : [] });

@@ -183,8 +183,6 @@ export function createTmdbService(env: ServiceEnv, state: TmdbState): Service {
 
   const api = (path: string | RegExp, handler: (ctx: Ctx) => unknown) =>
     router.get(path, async (ctx) => {
-      state.record(ctx);
-      if (await env.faults.apply('tmdb', ctx)) return;
       if (!state.acceptsKey(ctx.url.searchParams.get('api_key'))) return fail(ctx, 'invalidKey');
       await handler(ctx);
     });
@@ -295,8 +293,6 @@ export function createTmdbService(env: ServiceEnv, state: TmdbState): Service {
   api(/^\/3(\/.*)?$/, (ctx) => fail(ctx, 'notFound'));
 
   router.get('/t/p/:size/:file', async (ctx) => {
-    state.record(ctx);
-    if (await env.faults.apply('tmdb', ctx)) return;
     const path = '/' + ctx.params.file;
     const spec = artFor(path);
     const drawn = spec ? images.get(ctx.params.size + path, () => drawArt(spec, ctx.params.size)) : null;
@@ -304,7 +300,7 @@ export function createTmdbService(env: ServiceEnv, state: TmdbState): Service {
     sendText(ctx, 200, drawn.body, drawn.contentType, { 'cache-control': 'public, max-age=86400' });
   });
 
-  return { name: 'tmdb', prefix: '/tmdb', router };
+  return { name: 'tmdb', prefix: '/tmdb', router, onRequest: (ctx) => state.record(ctx) };
 }
 
 export { TmdbState };

@@ -84,11 +84,6 @@ function userSettings(ctx: Ctx, account: TraktAccount): Json {
 export function createTraktService(env: ServiceEnv, state: TraktState): Service {
   const router = new Router();
 
-  const guard = async (ctx: Ctx): Promise<boolean> => {
-    state.record(ctx);
-    return env.faults.apply('trakt', ctx);
-  };
-
   const checkApp = (ctx: Ctx): boolean => {
     if (header(ctx, 'trakt-api-key') !== state.clientId) {
       error(ctx, 403, 'forbidden', 'Invalid API key or unapproved app.');
@@ -122,7 +117,6 @@ export function createTraktService(env: ServiceEnv, state: TraktState): Service 
   /** A public API route: app headers checked. */
   const open = (method: 'GET' | 'POST', path: string | RegExp, handler: (ctx: Ctx) => unknown) =>
     router.on(method, path, async (ctx) => {
-      if (await guard(ctx)) return;
       if (!checkApp(ctx)) return;
       await handler(ctx);
     });
@@ -224,7 +218,6 @@ export function createTraktService(env: ServiceEnv, state: TraktState): Service 
 
   // Device-code login.
   router.post('/oauth/device/code', async (ctx) => {
-    if (await guard(ctx)) return;
     if (!needsJson(ctx)) return;
     const body = await readJson(ctx);
     if (!body.ok || asRecord(body.value).client_id !== state.clientId)
@@ -240,7 +233,6 @@ export function createTraktService(env: ServiceEnv, state: TraktState): Service 
   });
 
   router.post('/oauth/device/token', async (ctx) => {
-    if (await guard(ctx)) return;
     if (!needsJson(ctx)) return;
     const body = await readJson(ctx);
     const data = body.ok ? asRecord(body.value) : {};
@@ -259,12 +251,10 @@ export function createTraktService(env: ServiceEnv, state: TraktState): Service 
 
   // The approval page a viewer opens on another device.
   router.get('/activate', async (ctx) => {
-    if (await guard(ctx)) return;
     sendText(ctx, 200, approvalPage({ code: ctx.url.searchParams.get('code') ?? '' }), 'text/html; charset=utf-8');
   });
 
   router.post('/activate', async (ctx) => {
-    if (await guard(ctx)) return;
     let form: URLSearchParams;
     try {
       form = new URLSearchParams((await ctx.body()).toString('utf8'));
@@ -285,7 +275,6 @@ export function createTraktService(env: ServiceEnv, state: TraktState): Service 
   });
 
   router.get('/images/avatar/:file', async (ctx) => {
-    if (await guard(ctx)) return;
     const username = decodeURIComponent(ctx.params.file.replace(/\.png$/, ''));
     const account = state.accounts.get(username);
     if (!account) return sendText(ctx, 404, 'Not Found');
@@ -295,11 +284,10 @@ export function createTraktService(env: ServiceEnv, state: TraktState): Service 
 
   // Anything else answers as Trakt does for an unknown path.
   router.all(/.*/, async (ctx) => {
-    if (await guard(ctx)) return;
     error(ctx, 404, 'not_found', 'Not found.');
   });
 
-  return { name: 'trakt', prefix: '/trakt', router };
+  return { name: 'trakt', prefix: '/trakt', router, onRequest: (ctx) => state.record(ctx) };
 }
 
 export { TraktState };
