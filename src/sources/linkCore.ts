@@ -6,7 +6,7 @@ import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import { askPanelBase, stripTrailingSlashes, type RNToolsManagerModule } from '../app/nativeTools/RNToolsManager';
 import { PANEL_PATHS, SOURCES_TIMEOUT_MS, panelAddress } from './panel/panelService';
-import { isObject, storedAddonsOf, type PanelConfig } from './config/panelConfig';
+import { storedAddonsOf, type PanelConfig } from './config/panelConfig';
 import { PROVIDER_TABLES, TABLE_INDEX, type ProviderTable } from './providerDb';
 import type { AssetReader } from '../platform/assets';
 import type { CookieStore } from '../platform/cookieStore';
@@ -167,7 +167,7 @@ export class LinkCore {
       if (res.status !== 200 || res.text.trim() === '') return null;
       const body = responseJson<unknown>(res);
       if (body === null) return null;
-      if (!isObject(body)) throw new Error('reply is not a configuration object');
+      if (!isRecord(body)) throw new Error('reply is not a configuration object');
       const config = body as PanelConfig;
       const stored = storedAddonsOf(config);
       await this.kv.setItem(STORAGE_KEYS.addons, JSON.stringify(stored)).catch(() => undefined);
@@ -176,7 +176,7 @@ export class LinkCore {
       this.log.write(
         '[Orbisk] playback add-ons synced:',
         stored.addons.length,
-        stored.addons.map((a) => (isObject(a) && typeof a.name === 'string' && a.name ? a.name : 'Stremio')),
+        stored.addons.map((a) => (isRecord(a) && typeof a.name === 'string' && a.name ? a.name : 'Stremio')),
       );
       return config;
     } catch (e) {
@@ -195,7 +195,7 @@ export class LinkCore {
         this.log.write('Orbisk panel unavailable; using cached source config');
         config = await this.readCachedConfig();
       }
-      const legacy = isObject(config.legacy) ? config.legacy : null;
+      const legacy = isRecord(config.legacy) ? config.legacy : null;
       const folder = legacy && typeof legacy.base_url === 'string' ? stripTrailingSlashes(legacy.base_url.trim()) : '';
       if (legacy?.enabled === true && folder) {
         const results = await Promise.allSettled(
@@ -221,7 +221,7 @@ export class LinkCore {
     } catch {
       throw new Error(`index of ${table} is not JSON`);
     }
-    const listed = isObject(parsed) && Array.isArray(parsed[table]) ? (parsed[table] as unknown[]) : [];
+    const listed = isRecord(parsed) && Array.isArray(parsed[table]) ? (parsed[table] as unknown[]) : [];
     const names = listed.filter((n): n is string => typeof n === 'string' && n !== '');
     const folder = stripTrailingSlashes(folderUrl);
     const scripts: string[] = [];
@@ -399,7 +399,7 @@ export class LinkCore {
     try {
       const text = await this.kv.getItem(STORAGE_KEYS.panelCache);
       const value: unknown = text ? JSON.parse(text) : null;
-      return isObject(value) ? (value as PanelConfig) : {};
+      return isRecord(value) ? (value as PanelConfig) : {};
     } catch {
       return {};
     }

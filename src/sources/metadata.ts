@@ -4,10 +4,12 @@
  * throws; a failure gives the neutral result.
  */
 import type { SubtitleRecord } from './records';
+import { isPlainObject } from '../platform/kvStore';
 
 type Rec = Record<string, unknown>;
 
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A plain object (not null, not a list). */
+export const isRecord: (v: unknown) => v is Rec = isPlainObject;
 
 /** One value as text: lists and objects as JSON, anything else as its text. */
 export function valueText(v: unknown): string {

@@ -1,3 +1,5 @@
+import { isPlainObject } from '../../platform/kvStore';
+
 /** The panel configuration returned by the sources endpoint, and its settings. */
 export interface AddonRecord {
   name?: string;
@@ -56,8 +58,6 @@ const RANGES = {
   direct_timeout_ms: { fallback: 4500, min: 1200, max: 12000 },
 } as const;
 
-export const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function ranged(value: unknown, range: { fallback: number; min: number; max: number }): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
@@ -67,7 +67,7 @@ function ranged(value: unknown, range: { fallback: number; min: number; max: num
 
 /** Applies defaults (for missing or zero values) and ranges to the panel settings. */
 export function resolvePanelSettings(raw: unknown): ResolvedPanelSettings {
-  const s = isObject(raw) ? raw : {};
+  const s = isPlainObject(raw) ? raw : {};
   return {
     max_streams_per_addon: Math.floor(ranged(s.max_streams_per_addon, RANGES.max_streams_per_addon)),
     request_timeout_ms: ranged(s.request_timeout_ms, RANGES.request_timeout_ms),
@@ -81,7 +81,7 @@ export function resolvePanelSettings(raw: unknown): ResolvedPanelSettings {
 export function storedAddonsOf(config: PanelConfig): StoredAddons {
   return {
     addons: Array.isArray(config.addons) ? config.addons : [],
-    settings: isObject(config.settings) ? (config.settings as PanelSettings) : {},
+    settings: isPlainObject(config.settings) ? (config.settings as PanelSettings) : {},
     updated_at: typeof config.updated_at === 'string' ? config.updated_at : '',
   };
 }
