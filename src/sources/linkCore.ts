@@ -265,12 +265,11 @@ export class LinkCore {
       this.log.write('----movieInfo---', req);
       const key = mediaKeyOf(req);
       const prefetch = opts.__prefetch === true;
-      let cooldowns = await this.readCooldowns();
-
       if (!prefetch) {
         const now = this.clock.now();
         const entry = this.prefetchCache.fresh(key, now);
-        const usable = entry ? entry.items.filter((l) => !isLinkCooling(cooldowns, l, now)) : [];
+        const cached = entry ? await this.readCooldowns() : {};
+        const usable = entry ? entry.items.filter((l) => !isLinkCooling(cached, l, now)) : [];
         if (usable.length) {
           for (const link of usable) {
             try {
@@ -288,8 +287,7 @@ export class LinkCore {
       let run: SearchRun | null = null;
       const scriptRecord = (record: unknown) => run?.scriptRecord(record);
       const { runs, deps: scriptDeps } = await this.scriptMachinery();
-      const [linkRun, freshCooldowns] = await Promise.all([runs.openLinkRun(scriptDeps, scriptRecord), this.readCooldowns()]);
-      cooldowns = freshCooldowns;
+      const [linkRun, cooldowns] = await Promise.all([runs.openLinkRun(scriptDeps, scriptRecord), this.readCooldowns()]);
       run = new SearchRun({ key, prefetch, cooldowns, clock: this.clock, log: this.log, cache: this.prefetchCache, onLink });
       const search = run;
 
