@@ -80,18 +80,9 @@ function ScreenFrame(props: {
   }, [focused, listeners, route.key]);
 
   const navigation = useMemo<ScreenNavigation>(() => {
-    const beforeLeave = () => {
-      savedFocus.current = captureFocus();
-    };
     return {
-      navigate: (name, params) => {
-        beforeLeave();
-        stack.navigate(name, params);
-      },
-      push: (name, params) => {
-        beforeLeave();
-        stack.push(name, params);
-      },
+      navigate: (name, params) => stack.navigate(name, params),
+      push: (name, params) => stack.push(name, params),
       replace: (name, params) => stack.replace(name, params),
       goBack: () => stack.goBack(),
       canGoBack: () => stack.canGoBack(),
@@ -105,15 +96,14 @@ function ScreenFrame(props: {
     };
   }, [stack, listeners, route.key]);
 
-  // Code that is not a screen (the side menu) navigates through the stack directly;
-  // remember the focus of the screen it leaves as well.
+  // When another route covers this one, remember what had focus here. Stack listeners run
+  // before the screens redraw, so the element still has focus, whoever navigated.
   useEffect(() => {
     if (!focused) return;
     return stack.subscribe((next, previous) => {
       const leaving = previous.routes[previous.index]?.key === route.key;
       const stillThere = next.routes.some((r) => r.key === route.key);
-      if (leaving && stillThere && next.routes[next.index]?.key !== route.key && !savedFocus.current)
-        savedFocus.current = captureFocus();
+      if (leaving && stillThere && next.routes[next.index]?.key !== route.key) savedFocus.current = captureFocus();
     });
   }, [focused, stack, route.key]);
 
