@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebKeyValueStore } from './kvStore.web';
+import { createWebKeyValueStore, KV_LOCK_PREFIX } from './kvStore.web';
 import { createWebProtectedStore } from './protectedStore.web';
 import { PROTECTED_PREFIX } from './protectedStore';
 
@@ -14,5 +14,51 @@ describe('browser stores', () => {
     // A new store instance stands for the next page load: same key from IndexedDB.
     const later = createWebProtectedStore(createWebKeyValueStore());
     expect(await later.get('trakt_token')).toBe('{"access_token":"tok-abcdef"}');
+  });
+});
+
+describe('browser key-value store shared by pages', () => {
+  it('updates a key inside the lock of that key, one update after another', async () => {
+    localStorage.clear();
+    const held: string[] = [];
+    let tail: Promise<unknown> = Promise.resolve();
+    // Stands for the page's lock manager: grants one holder at a time, in order of request.
+    const locks = {
+      request: ((name: string, callback: () => unknown) => {
+        const run = tail.then(async () => {
+          held.push(name);
+          await new Promise((r) => setTimeout(r, 1));
+          return callback();
+        });
+        tail = run.catch(() => undefined);
+        return run;
+      }) as unknown as LockManager['request'],
+    };
+    const kv = createWebKeyValueStore(localStorage, { locks, events: null });
+    const add = (n: number) => kv.update!('list', (text) => JSON.stringify([n, ...(JSON.parse(text ?? '[]') as number[])]));
+    await expect(Promise.all([add(1), add(2)])).resolves.toEqual(['[1]', '[2,1]']);
+    expect(held).toEqual([KV_LOCK_PREFIX + 'list', KV_LOCK_PREFIX + 'list']);
+    await expect(kv.update!('list', () => undefined)).resolves.toBe('[2,1]');
+    await expect(kv.update!('list', () => null)).resolves.toBeNull();
+    expect(localStorage.getItem('list')).toBeNull();
+  });
+
+  it('passes on the changes other pages make to its own storage area', () => {
+    localStorage.clear();
+    const kv = createWebKeyValueStore(localStorage, { locks: null, events: window });
+    const seen: Array<string | null> = [];
+    const stop = kv.subscribe!((key) => seen.push(key));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'my_list_new', storageArea: localStorage }));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'other_area', storageArea: sessionStorage }));
+    window.dispatchEvent(new StorageEvent('storage', { key: null, storageArea: localStorage }));
+    stop();
+    window.dispatchEvent(new StorageEvent('storage', { key: 'after_stop', storageArea: localStorage }));
+    expect(seen).toEqual(['my_list_new', null]);
+  });
+
+  it('stores nothing when the change cannot be written', async () => {
+    const full = { getItem: () => '[1]', setItem: () => { throw new DOMException('full', 'QuotaExceededError'); }, removeItem: () => undefined } as unknown as Storage;
+    const kv = createWebKeyValueStore(full, { locks: null, events: null });
+    await expect(kv.update!('list', () => '[2,1]')).rejects.toThrow('full');
   });
 });
