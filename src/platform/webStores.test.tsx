@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createWebKeyValueStore, KV_LOCK_PREFIX } from './kvStore.web';
 import { createWebProtectedStore } from './protectedStore.web';
 import { PROTECTED_PREFIX } from './protectedStore';
+import { createDebugLog } from './debugLog';
 
 describe('browser stores', () => {
   it('keeps protected values readable by a later page, never in the clear', async () => {
@@ -60,5 +61,49 @@ describe('browser key-value store shared by pages', () => {
     const full = { getItem: () => '[1]', setItem: () => { throw new DOMException('full', 'QuotaExceededError'); }, removeItem: () => undefined } as unknown as Storage;
     const kv = createWebKeyValueStore(full, { locks: null, events: null });
     await expect(kv.update!('list', () => '[2,1]')).rejects.toThrow('full');
+  });
+});
+
+describe('browser protected store and its key', () => {
+  const TOKEN = '{"access_token":"tok-abcdef"}';
+  const sealedEntry = () => localStorage.getItem(PROTECTED_PREFIX + 'trakt_token');
+  const deleteKeys = () =>
+    new Promise<void>((resolve, reject) => {
+      const req = indexedDB.deleteDatabase('velk_keys');
+      req.onsuccess = () => resolve();
+      req.onerror = () => reject(req.error);
+    });
+  /** IndexedDB as a page sees it where the browser refuses it (private windows, blocked storage). */
+  const refusing = { open: () => { throw new DOMException('refused', 'InvalidStateError'); } } as unknown as IDBFactory;
+
+  it('removes the sealed entry once its key is gone from IndexedDB', async () => {
+    localStorage.clear();
+    await deleteKeys();
+    await createWebProtectedStore(createWebKeyValueStore()).set('trakt_token', TOKEN);
+    expect(sealedEntry()).toBeTruthy();
+    await deleteKeys();
+    const log = createDebugLog();
+    const later = createWebProtectedStore(createWebKeyValueStore(), log);
+    expect(await later.get('trakt_token')).toBeNull();
+    expect(sealedEntry()).toBeNull();
+    expect(log.lines()).toContain('protected store: entry cannot be opened and was removed: trakt_token');
+  });
+
+  it('seals nothing on a start without IndexedDB, and a later start still opens what was sealed before', async () => {
+    localStorage.clear();
+    await deleteKeys();
+    await createWebProtectedStore(createWebKeyValueStore()).set('trakt_token', TOKEN);
+    const before = sealedEntry();
+
+    const log = createDebugLog();
+    const without = createWebProtectedStore(createWebKeyValueStore(), log, refusing);
+    expect(await without.get('trakt_token')).toBeNull();
+    await expect(without.set('trakt_token', '{"access_token":"tok-session"}')).resolves.toBe(false);
+    expect(await without.get('trakt_token')).toBe('{"access_token":"tok-session"}');
+    expect(sealedEntry()).toBe(before);
+    expect(log.lines()[0]).toMatch(/^protected store: key storage unavailable:/);
+    expect(log.lines().join('\n')).not.toContain('tok-');
+
+    expect(await createWebProtectedStore(createWebKeyValueStore()).get('trakt_token')).toBe(TOKEN);
   });
 });
