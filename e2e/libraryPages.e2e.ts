@@ -11,10 +11,20 @@ afterEach(async () => {
 const shownIds = (page: Page) => page.evaluate(() => (window as any).__velk.myListIds() as number[]);
 const storedIds = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('my_list_new') ?? '[]') as Array<{ id: number }>).map((i) => i.id));
-const add = (page: Page, id: number) => page.evaluate((id) => (window as any).__velk.addMyList({ id, media_type: 'movie' }), id);
+/** Adds `count` titles from `first` on, a few milliseconds apart, as quick presses on detail screens would. */
+const addMany = (page: Page, first: number, count: number) =>
+  page.evaluate(
+    async ([first, count]) => {
+      for (let i = 0; i < count; i++) {
+        void (window as any).__velk.addMyList({ id: first + i, media_type: 'movie' });
+        await new Promise((r) => setTimeout(r, 3));
+      }
+    },
+    [first, count],
+  );
 
 describe('My List in two pages of the app', () => {
-  it('keeps the additions both pages make at the same moment, and each page shows both', async () => {
+  it('keeps every addition both pages make at the same time, and each page shows them all', async () => {
     session = await openApp();
     const a = session.page;
     await a.evaluate(() => localStorage.setItem('my_list_new', JSON.stringify([{ id: 910005, media_type: 'movie', title: 'Stored' }])));
@@ -24,11 +34,12 @@ describe('My List in two pages of the app', () => {
     for (const page of [a, b])
       await page.waitForFunction(() => (window as any).__velk?.myListIds().length === 1, undefined, { timeout: 15000 });
 
-    await Promise.all([add(a, 910001), add(b, 910002)]);
-    await expect.poll(async () => (await storedIds(a)).sort(), { timeout: 5000 }).toEqual([910001, 910002, 910005]);
-    // Each page hears of the other's change and shows the stored list.
-    for (const page of [a, b]) await expect.poll(async () => (await shownIds(page)).length, { timeout: 5000 }).toBe(3);
+    await Promise.all([addMany(a, 920001, 15), addMany(b, 930001, 15)]);
+    const expected = [910005, ...Array.from({ length: 15 }, (_, i) => 920001 + i), ...Array.from({ length: 15 }, (_, i) => 930001 + i)];
+    await expect.poll(async () => (await storedIds(a)).sort(), { timeout: 10000 }).toEqual(expected);
+    // Each page hears of the other's changes and shows the stored list.
+    for (const page of [a, b]) await expect.poll(async () => (await shownIds(page)).length, { timeout: 10000 }).toBe(expected.length);
     expect(await shownIds(a)).toEqual(await storedIds(a));
-    expect(await shownIds(b)).toEqual(await storedIds(a));
+    expect(await shownIds(b)).toEqual(await storedIds(b));
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebKeyValueStore, KV_LOCK_PREFIX } from './kvStore.web';
+import { createWebKeyValueStore, KV_DB_NAME, KV_LOCK_PREFIX } from './kvStore.web';
 import { createWebProtectedStore } from './protectedStore.web';
 import { PROTECTED_PREFIX } from './protectedStore';
 import { createDebugLog } from './debugLog';
@@ -61,6 +61,67 @@ describe('browser key-value store shared by pages', () => {
     const full = { getItem: () => '[1]', setItem: () => { throw new DOMException('full', 'QuotaExceededError'); }, removeItem: () => undefined } as unknown as Storage;
     const kv = createWebKeyValueStore(full, { locks: null, events: null });
     await expect(kv.update!('list', () => '[2,1]')).rejects.toThrow('full');
+  });
+});
+
+/** One page's own copy of localStorage, which learns of other pages' writes late or never. */
+class PageCopy implements Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  readonly data = new Map<string, string>();
+  getItem(key: string) {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  setItem(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  removeItem(key: string) {
+    this.data.delete(key);
+  }
+}
+
+describe('browser key-value store updates shared through IndexedDB', () => {
+  const dropTexts = () =>
+    new Promise<void>((resolve, reject) => {
+      const req = indexedDB.deleteDatabase(KV_DB_NAME);
+      req.onsuccess = () => resolve();
+      req.onerror = () => reject(req.error);
+    });
+  const prepend = (n: number) => (text: string | null) => JSON.stringify([n, ...(JSON.parse(text ?? '[]') as number[])]);
+
+  it('starts each update from the last one, whatever a page\'s own copy of localStorage still shows', async () => {
+    await dropTexts();
+    const copyA = new PageCopy();
+    const copyB = new PageCopy();
+    copyA.setItem('list', '[5]');
+    copyB.setItem('list', '[5]');
+    const env = { indexedDB, locks: null, events: null };
+    const a = createWebKeyValueStore(copyA as unknown as Storage, env);
+    const b = createWebKeyValueStore(copyB as unknown as Storage, env);
+    await expect(a.update!('list', prepend(1))).resolves.toBe('[1,5]');
+    // B's copy has not heard of A's write yet.
+    expect(copyB.getItem('list')).toBe('[5]');
+    await expect(b.update!('list', prepend(2))).resolves.toBe('[2,1,5]');
+    expect(copyB.getItem('list')).toBe('[2,1,5]');
+    // A's copy is late in turn: one of the key's earlier texts.
+    await expect(a.update!('list', prepend(3))).resolves.toBe('[3,2,1,5]');
+    // A text no update wrote came from outside the updates, and is the one to change.
+    copyA.setItem('list', '[9]');
+    await expect(a.update!('list', prepend(4))).resolves.toBe('[4,9]');
+    await expect(b.update!('list', () => null)).resolves.toBeNull();
+    await expect(a.update!('list', prepend(6))).resolves.toBe('[6]');
+  });
+
+  it('leaves the key as it was when the copy to localStorage fails', async () => {
+    await dropTexts();
+    const copy = new PageCopy();
+    copy.setItem('list', '[1]');
+    const kv = createWebKeyValueStore(copy as unknown as Storage, { indexedDB, locks: null, events: null });
+    const setItem = copy.setItem.bind(copy);
+    copy.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    await expect(kv.update!('list', prepend(2))).rejects.toThrow('full');
+    copy.setItem = setItem;
+    await expect(kv.update!('list', prepend(3))).resolves.toBe('[3,1]');
   });
 });
 
