@@ -44,20 +44,6 @@ function parseList<T>(text: string | null, accept: (value: unknown) => value is 
   }
 }
 
-/**
- * Reads a stored JSON list: undefined when the store could not be read; a missing or
- * malformed value gives an empty list, and entries that fail `accept` are dropped.
- */
-export async function readStoredList<T>(kv: KeyValueStore, key: string, accept: (value: unknown) => value is T): Promise<T[] | undefined> {
-  let text: string | null;
-  try {
-    text = await kv.getItem(key);
-  } catch {
-    return undefined;
-  }
-  return parseList(text, accept) ?? [];
-}
-
 interface PendingChange<T> {
   change: ListChange<T>;
   /** Answers the caller after the first attempt to store the change. */
