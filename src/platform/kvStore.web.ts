@@ -33,20 +33,40 @@ function textHash(text: string | null): number {
   return (h >>> 0) || 1;
 }
 
+/** How long opening the database may take before updates go on without it. */
+const OPEN_TIMEOUT_MS = 3000;
+
 function openTexts(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
+    let settled = false;
+    // Some browsers never answer an open where storage is blocked.
+    const timer = setTimeout(() => {
+      settled = true;
+      reject(new Error('key-value database did not open'));
+    }, OPEN_TIMEOUT_MS);
     const req = factory.open(KV_DB_NAME, 1);
     req.onupgradeneeded = () => {
       if (!req.result.objectStoreNames.contains(KV_DB_STORE)) req.result.createObjectStore(KV_DB_STORE);
     };
     req.onsuccess = () => {
       const db = req.result;
+      clearTimeout(timer);
+      if (settled) return db.close();
+      settled = true;
       // A newer page that needs another version must not wait for this one.
       db.onversionchange = () => db.close();
       resolve(db);
     };
-    req.onerror = () => reject(req.error);
-    req.onblocked = () => reject(new Error('key-value database blocked'));
+    req.onerror = () => {
+      clearTimeout(timer);
+      settled = true;
+      reject(req.error);
+    };
+    req.onblocked = () => {
+      clearTimeout(timer);
+      settled = true;
+      reject(new Error('key-value database blocked'));
+    };
   });
 }
 

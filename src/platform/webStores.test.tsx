@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createWebKeyValueStore, KV_DB_NAME, KV_LOCK_PREFIX } from './kvStore.web';
 import { createWebProtectedStore } from './protectedStore.web';
 import { PROTECTED_PREFIX } from './protectedStore';
@@ -108,6 +108,21 @@ describe('browser key-value store updates shared through IndexedDB', () => {
     await expect(a.update!('list', prepend(4))).resolves.toBe('[4,9]');
     await expect(b.update!('list', () => null)).resolves.toBeNull();
     await expect(a.update!('list', prepend(6))).resolves.toBe('[6]');
+  });
+
+  it('goes on without IndexedDB when opening it never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const copy = new PageCopy();
+      const silent = { open: () => ({}) } as unknown as IDBFactory;
+      const kv = createWebKeyValueStore(copy as unknown as Storage, { indexedDB: silent, locks: null, events: null });
+      const first = kv.update!('list', prepend(1));
+      await vi.advanceTimersByTimeAsync(3000);
+      await expect(first).resolves.toBe('[1]');
+      await expect(kv.update!('list', prepend(2))).resolves.toBe('[2,1]');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves the key as it was when the copy to localStorage fails', async () => {
