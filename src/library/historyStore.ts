@@ -1,8 +1,9 @@
 import { ReducerStore, useReducerStoreKey } from '../app/state/ReducerStore';
 import type { KeyValueStore } from '../platform/kvStore';
 import type { DebugLog } from '../platform/debugLog';
+import type { Clock } from '../platform/clock';
 import { isStoredEntry, sameId, type WatchRecord } from './records';
-import { readStoredList } from './storedList';
+import { StoredList } from './storedList';
 
 export const HISTORY_KEY_PREFIX = 'history_store';
 
@@ -30,17 +31,20 @@ export function sameHistoryEntry(a: Pick<WatchRecord, 'id' | 'season' | 'episode
 export interface HistoryDeps {
   kv: KeyValueStore;
   log: DebugLog;
+  /** Runs the retries of failed storage reads and writes. */
+  clock?: Clock;
 }
 
 /**
  * The watch history: per title, every episode played with its position, newest first.
- * All work on one title's key runs one job at a time, so overlapping saves of the same
- * title each start from the list the previous one wrote, and a deletion is never undone
- * by a save that was already reading.
+ * Each title's key is kept by its own stored list, whose work runs one job at a time:
+ * overlapping saves of the same title each start from the list the previous one wrote,
+ * and a deletion is never undone by a save that was already reading. A save that cannot
+ * read or write is kept in memory and tried again; it never replaces what is stored.
  */
 export class HistoryStore {
   readonly store = new ReducerStore<HistoryState, HistoryAction>(historyReducer, { listHistory: [] });
-  private queues = new Map<string, Promise<unknown>>();
+  private readonly lists = new Map<string, StoredList<WatchRecord>>();
   private latestLoad = 0;
 
   constructor(private readonly deps: HistoryDeps) {}
@@ -49,63 +53,61 @@ export class HistoryStore {
     return this.store.getState().listHistory;
   }
 
-  private inTurn<R>(key: string, job: () => Promise<R>): Promise<R> {
-    const previous = this.queues.get(key) ?? Promise.resolve();
-    const run = previous.then(job, job);
-    const tail = run.catch(() => undefined);
-    this.queues.set(key, tail);
-    void tail.then(() => {
-      if (this.queues.get(key) === tail) this.queues.delete(key);
-    });
-    return run;
+  private listOf(key: string): StoredList<WatchRecord> {
+    let list = this.lists.get(key);
+    if (!list) {
+      list = new StoredList<WatchRecord>({
+        kv: this.deps.kv,
+        key,
+        log: this.deps.log,
+        accept: (v): v is WatchRecord => isStoredEntry<WatchRecord>(v),
+        clock: this.deps.clock,
+        // What storage now holds for the title, shown when it is the title on screen.
+        replace: (stored) => this.show(stored),
+      });
+      this.lists.set(key, list);
+    }
+    return list;
   }
 
-  private read(key: string): Promise<WatchRecord[] | undefined> {
-    return readStoredList(this.deps.kv, key, (v): v is WatchRecord => isStoredEntry<WatchRecord>(v));
+  /** Shows a title's list when `listHistory` is empty or holds that title. */
+  private show(list: WatchRecord[]): void {
+    const first = list[0];
+    if (!first) return;
+    const shown = this.listHistory;
+    if (shown.length === 0 || shown.some((e) => sameId(e.id, first.id))) this.store.dispatch({ type: 'set', list });
   }
 
-  /** Saves a record at the front of its title's history; true when written. */
-  addHistory(record: WatchRecord): Promise<boolean> {
-    const key = historyKey(record.id);
-    return this.inTurn(key, async () => {
-      const stored = await this.read(key);
-      // An unreadable store is not overwritten with this record alone.
-      if (stored === undefined) return false;
-      const i = stored.findIndex((e) => sameHistoryEntry(e, record));
-      const list = [record, ...(i < 0 ? stored : [...stored.slice(0, i), ...stored.slice(i + 1)])];
-      try {
-        await this.deps.kv.setItem(key, JSON.stringify(list));
-      } catch (e) {
-        this.deps.log.write('storage write failed:', key, e);
-      }
+  /**
+   * Saves a record at the front of its title's history; true when written. When it cannot
+   * be written now it is shown as saved, kept, and stored once storage can be read and
+   * written again; the answer is then false.
+   */
+  async addHistory(record: WatchRecord): Promise<boolean> {
+    const add = (list: WatchRecord[]) => {
+      const i = list.findIndex((e) => sameHistoryEntry(e, record));
+      return [record, ...(i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)])];
+    };
+    const written = await this.listOf(historyKey(record.id)).change(add);
+    if (!written) {
       const shown = this.listHistory;
-      if (shown.length === 0 || shown.some((e) => sameId(e.id, record.id))) this.store.dispatch({ type: 'set', list });
-      return true;
-    });
+      if (shown.length === 0 || shown.some((e) => sameId(e.id, record.id))) this.store.dispatch({ type: 'set', list: add(shown) });
+    }
+    return written;
   }
 
   /** Loads one title's history into `listHistory`; a later load's answer wins. */
-  getHistories(id: unknown): Promise<boolean> {
+  async getHistories(id: unknown): Promise<boolean> {
     const ticket = ++this.latestLoad;
-    const key = historyKey(id);
-    return this.inTurn(key, async () => {
-      const list = (await this.read(key)) ?? [];
-      if (ticket === this.latestLoad) this.store.dispatch({ type: 'set', list });
-      return true;
-    });
+    const list = (await this.listOf(historyKey(id)).readStored()) ?? [];
+    if (ticket === this.latestLoad) this.store.dispatch({ type: 'set', list });
+    return true;
   }
 
   /** Deletes one title's history and empties `listHistory`, whichever title it held. */
-  removeHistory(id: unknown): Promise<void> {
-    const key = historyKey(id);
-    return this.inTurn(key, async () => {
-      try {
-        await this.deps.kv.removeItem(key);
-      } catch (e) {
-        this.deps.log.write('storage remove failed:', key, e);
-      }
-      this.store.dispatch({ type: 'set', list: [] });
-    });
+  async removeHistory(id: unknown): Promise<void> {
+    await this.listOf(historyKey(id)).remove();
+    this.store.dispatch({ type: 'set', list: [] });
   }
 
   useHistories(): WatchRecord[] {

@@ -4,6 +4,7 @@
  */
 import type { KeyValueStore } from '../platform/kvStore';
 import type { DebugLog } from '../platform/debugLog';
+import type { Clock } from '../platform/clock';
 import { MyListStore, type MyListDeps } from './myListStore';
 import { RecentStore } from './recentStore';
 import { HistoryStore } from './historyStore';
@@ -19,6 +20,8 @@ export * from './focusMemory';
 export interface LibraryPlatform {
   kv: KeyValueStore;
   log: DebugLog;
+  /** Runs the retries of failed storage reads and writes; the system clock when absent. */
+  clock?: Clock;
 }
 
 export interface LibraryStores {
@@ -32,15 +35,15 @@ export function createMyListStore(
   platform: LibraryPlatform,
   deps: Pick<MyListDeps, 'trakt' | 'getUserTraktToken'>,
 ): MyListStore {
-  return new MyListStore({ kv: platform.kv, log: platform.log, ...deps });
+  return new MyListStore({ kv: platform.kv, log: platform.log, clock: platform.clock, ...deps });
 }
 
 export function createHistoryStore(platform: LibraryPlatform): HistoryStore {
-  return new HistoryStore({ kv: platform.kv, log: platform.log });
+  return new HistoryStore({ kv: platform.kv, log: platform.log, clock: platform.clock });
 }
 
 export function createRecentStore(platform: LibraryPlatform, history: Pick<HistoryStore, 'removeHistory'>): RecentStore {
-  return new RecentStore({ kv: platform.kv, log: platform.log, removeHistory: (id) => history.removeHistory(id) });
+  return new RecentStore({ kv: platform.kv, log: platform.log, clock: platform.clock, removeHistory: (id) => history.removeHistory(id) });
 }
 
 export function createFocusMemory(): FocusMemory {

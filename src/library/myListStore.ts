@@ -1,6 +1,7 @@
 import { ReducerStore, useReducerStoreKey } from '../app/state/ReducerStore';
 import type { KeyValueStore } from '../platform/kvStore';
 import type { DebugLog } from '../platform/debugLog';
+import type { Clock } from '../platform/clock';
 import type { TraktToken } from '../app/state/GlobalState';
 import type { TraktClient, TraktSearchResult, WatchlistItem } from '../catalogue/services/traktClient';
 import { StoredList, type LoadTicket } from './storedList';
@@ -68,6 +69,8 @@ export interface MyListDeps {
   trakt: Pick<TraktClient, 'getWatchList' | 'getIDLookup' | 'addWatchList' | 'removeWatchList'>;
   /** The stored Trakt token (not the state), or null. */
   getUserTraktToken: () => Promise<TraktToken | null>;
+  /** Runs the retries of failed storage reads and writes. */
+  clock?: Clock;
 }
 
 /**
@@ -80,9 +83,26 @@ export class MyListStore {
   readonly store = new ReducerStore<MyListState, MyListAction>(myListReducer, { myList: [], myListInfo: undefined });
   private readonly list: StoredList<MyListItem>;
   private traktQueue: Promise<unknown> = Promise.resolve();
+  /** The last load could not read the stored list; it runs again once the list can be read. */
+  private loadFailed = false;
 
   constructor(private readonly deps: MyListDeps) {
-    this.list = new StoredList<MyListItem>({ kv: deps.kv, key: MY_LIST_KEY, log: deps.log, accept: isStoredEntry });
+    this.list = new StoredList<MyListItem>({
+      kv: deps.kv,
+      key: MY_LIST_KEY,
+      log: deps.log,
+      accept: isStoredEntry,
+      clock: deps.clock,
+      current: () => this.myList,
+      replace: (list) => {
+        this.store.dispatch({ type: 'init', list });
+        if (this.loadFailed) {
+          // The stored list is readable again: merge it with Trakt as the failed load would have.
+          this.loadFailed = false;
+          void this.initMyList();
+        }
+      },
+    });
   }
 
   get myList(): MyListItem[] {
@@ -102,7 +122,11 @@ export class MyListStore {
     const ticket = this.list.beginLoad();
     try {
       const token = await this.token();
-      const stored = firstById(await this.list.readStored());
+      const read = await this.list.readStored();
+      // An unreadable list is neither shown as empty nor merged; it is read again later.
+      this.loadFailed = read === undefined;
+      if (read === undefined) return true;
+      const stored = firstById(read);
       let remote: MyListItem[] = [];
       if (token) {
         const movies = await this.deps.trakt.getWatchList(token, 'rank', 'movies');
@@ -127,7 +151,7 @@ export class MyListStore {
   /** Adds the item, or moves its entry to the front; true once the Trakt step is done. */
   addMyList(item: MyListItem): Promise<boolean> {
     this.store.dispatch({ type: 'add', item });
-    this.list.change((list) => addToMyList(list, item), this.myList);
+    void this.list.change((list) => addToMyList(list, item));
     return this.mirror(item, 'add');
   }
 
@@ -135,7 +159,7 @@ export class MyListStore {
   removeMyList(item: Pick<MyListItem, 'id' | 'media_type'>): Promise<boolean> {
     const id = item.id;
     this.store.dispatch({ type: 'remove', id });
-    this.list.change((list) => removeFromMyList(list, id), this.myList);
+    void this.list.change((list) => removeFromMyList(list, id));
     return this.mirror(item, 'remove');
   }
 

@@ -1,6 +1,7 @@
 import { ReducerStore, useReducerStoreKey } from '../app/state/ReducerStore';
 import type { KeyValueStore } from '../platform/kvStore';
 import type { DebugLog } from '../platform/debugLog';
+import type { Clock } from '../platform/clock';
 import { StoredList } from './storedList';
 import { isStoredEntry, sameId, type WatchRecord } from './records';
 
@@ -45,6 +46,8 @@ export interface RecentDeps {
   log: DebugLog;
   /** Deletes a title's episode history (the history store's `removeHistory`). */
   removeHistory: (id: unknown) => unknown;
+  /** Runs the retries of failed storage reads and writes. */
+  clock?: Clock;
 }
 
 /** The last 20 titles played, each with its position, for "Continue Watching". */
@@ -53,18 +56,30 @@ export class RecentStore {
   private readonly list: StoredList<WatchRecord>;
 
   constructor(private readonly deps: RecentDeps) {
-    this.list = new StoredList<WatchRecord>({ kv: deps.kv, key: RECENT_KEY, log: deps.log, accept: isStoredEntry });
+    this.list = new StoredList<WatchRecord>({
+      kv: deps.kv,
+      key: RECENT_KEY,
+      log: deps.log,
+      accept: isStoredEntry,
+      clock: deps.clock,
+      current: () => this.listRecent,
+      replace: (list) => this.store.dispatch({ type: 'init', list: list.slice(0, RECENT_LIMIT) }),
+    });
   }
 
   get listRecent(): WatchRecord[] {
     return this.store.getState().listRecent;
   }
 
-  /** Loads the stored list (missing or malformed: empty); true when done. */
+  /**
+   * Loads the stored list (missing or malformed: empty); true when done. When the store
+   * cannot be read, memory keeps what it has and the list arrives once it can be read.
+   */
   async initRecent(): Promise<boolean> {
     const ticket = this.list.beginLoad();
     try {
       const stored = await this.list.readStored();
+      if (stored === undefined) return true;
       const merged = this.list.finishLoad(ticket, stored.slice(0, RECENT_LIMIT));
       if (merged) this.store.dispatch({ type: 'init', list: merged });
       return true;
@@ -75,7 +90,7 @@ export class RecentStore {
 
   addRecent(record: WatchRecord): void {
     this.store.dispatch({ type: 'add', record });
-    this.list.change((list) => addToRecent(list, record), this.listRecent);
+    void this.list.change((list) => addToRecent(list, record));
   }
 
   /** Deletes the title's history (a failure there is ignored), then its recent entries. */
@@ -87,7 +102,7 @@ export class RecentStore {
       /* the recent list goes on regardless */
     }
     this.store.dispatch({ type: 'remove', id });
-    this.list.change((list) => removeFromRecent(list, id), this.listRecent);
+    void this.list.change((list) => removeFromRecent(list, id));
   }
 
   useRecent(): WatchRecord[] {

@@ -71,3 +71,28 @@ export function listItem(id: number, media_type: 'movie' | 'tv' = 'movie', extra
     ...extra,
   };
 }
+
+/**
+ * A key-value store that fails on demand: the next `failReads` reads and `failWrites`
+ * writes throw, as a device store does when it is locked or full.
+ */
+export class FlakyKeyValueStore extends MemoryKeyValueStore {
+  failReads = 0;
+  failWrites = 0;
+
+  override async getItem(key: string): Promise<string | null> {
+    if (this.failReads > 0) {
+      this.failReads--;
+      throw new Error('store locked');
+    }
+    return super.getItem(key);
+  }
+
+  override async setItem(key: string, value: string): Promise<void> {
+    if (this.failWrites > 0) {
+      this.failWrites--;
+      throw new Error('quota exceeded');
+    }
+    return super.setItem(key, value);
+  }
+}

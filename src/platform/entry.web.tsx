@@ -32,6 +32,9 @@ if (new URLSearchParams(window.location.search).get('e2e') === '1') {
     navigationState: () => services.navigation.getState(),
     logLines: () => platform.log.lines(),
     toasts: () => platform.toasts.history.slice(),
+    /** The ids of My List as this page holds it, and an addition made as a detail screen makes it. */
+    myListIds: () => services.myList.myList.map((item) => item.id),
+    addMyList: (item: { id: number; media_type: string }) => services.myList.addMyList(item),
     /** One search run in the page: the admitted links (with records without an address), and whether it ended empty. */
     searchLinks: async (request: Record<string, unknown>) => {
       const links: Array<Record<string, unknown>> = [];

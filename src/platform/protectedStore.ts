@@ -6,14 +6,20 @@ import type { DebugLog } from './debugLog';
  * key that never leaves the crypto layer. The clear text is never stored or logged.
  */
 export interface ProtectedStore {
+  /** The value, or null when none is stored or what is stored can no longer be opened. */
   get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
+  /**
+   * Seals and stores the value: true. False when this start has no key that will still be
+   * there at the next one: the value is then kept in memory for this session only.
+   */
+  set(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<void>;
 }
 
 /** Supplies the one AES-GCM key of this installation. */
 export interface CipherKeySource {
-  getKey(): Promise<CryptoKey>;
+  /** The key; null when this start cannot keep a key until the next start. */
+  getKey(): Promise<CryptoKey | null>;
 }
 
 /** Storage prefix of encrypted entries; distinct from every plain key of the app. */
@@ -41,6 +47,14 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/**
+ * The encrypted store over a key-value store.
+ *
+ * - An entry that does not open under the installation's key (the key was lost, or the
+ *   entry is damaged) never will: it is removed and reads as none.
+ * - Without a key that lasts to the next start nothing is sealed: a value set is kept in
+ *   memory for this session, and stored entries are left for a start that has the key.
+ */
 export function createEncryptedStore(options: {
   backing: KeyValueStore;
   keySource: CipherKeySource;
@@ -50,42 +64,66 @@ export function createEncryptedStore(options: {
   const webCrypto = options.crypto ?? globalThis.crypto;
   const { backing, keySource, log } = options;
   const storageKey = (key: string) => PROTECTED_PREFIX + key;
+  /** Values of this session that could not be sealed. */
+  const session = new Map<string, string>();
+
+  const open = async (key: string, text: string, cipherKey: CryptoKey): Promise<string | null> => {
+    try {
+      const sealed = JSON.parse(text) as Sealed;
+      if (sealed?.v !== 1 || typeof sealed.iv !== 'string' || typeof sealed.ct !== 'string') throw new Error('not a sealed entry');
+      const plain = await webCrypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: encoder.encode(key) },
+        cipherKey,
+        fromBase64(sealed.ct),
+      );
+      return decoder.decode(plain);
+    } catch {
+      return null;
+    }
+  };
 
   return {
     async get(key) {
+      if (session.has(key)) return session.get(key) as string;
       const text = await backing.getItem(storageKey(key));
       if (text == null) return null;
-      try {
-        const sealed = JSON.parse(text) as Sealed;
-        if (sealed?.v !== 1 || typeof sealed.iv !== 'string' || typeof sealed.ct !== 'string') return null;
-        const plain = await webCrypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: encoder.encode(key) },
-          await keySource.getKey(),
-          fromBase64(sealed.ct),
-        );
-        return decoder.decode(plain);
-      } catch {
-        log?.write('protected store: entry could not be read:', key);
+      const cipherKey = await keySource.getKey();
+      if (!cipherKey) {
+        log?.write('protected store: no key storage, entry left for a later start:', key);
         return null;
       }
+      const plain = await open(key, text, cipherKey);
+      if (plain !== null) return plain;
+      log?.write('protected store: entry cannot be opened and was removed:', key);
+      try {
+        await backing.removeItem(storageKey(key));
+      } catch (e) {
+        log?.write('protected store: entry could not be removed:', key, e);
+      }
+      return null;
     },
     async set(key, value) {
+      const cipherKey = await keySource.getKey();
+      if (!cipherKey) {
+        session.set(key, value);
+        log?.write('protected store: no key storage, value kept for this session only:', key);
+        return false;
+      }
       const iv = webCrypto.getRandomValues(new Uint8Array(12));
-      const ct = await webCrypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-        await keySource.getKey(),
-        encoder.encode(value),
-      );
+      const ct = await webCrypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(key) }, cipherKey, encoder.encode(value));
       const sealed: Sealed = { v: 1, iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) };
       await backing.setItem(storageKey(key), JSON.stringify(sealed));
+      session.delete(key);
+      return true;
     },
     async remove(key) {
+      session.delete(key);
       await backing.removeItem(storageKey(key));
     },
   };
 }
 
-/** A key made once per process and kept in memory: the test form. */
+/** A key made once per process and kept in memory: the test form, standing for a kept key. */
 export function createMemoryKeySource(crypto: Crypto = globalThis.crypto): CipherKeySource {
   let key: Promise<CryptoKey> | null = null;
   return {

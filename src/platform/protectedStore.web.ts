@@ -1,5 +1,5 @@
 export * from './protectedStore.ts';
-import { createEncryptedStore, createMemoryKeySource, type CipherKeySource, type ProtectedStore } from './protectedStore.ts';
+import { createEncryptedStore, type CipherKeySource, type ProtectedStore } from './protectedStore.ts';
 import type { KeyValueStore } from './kvStore';
 import type { DebugLog } from './debugLog';
 
@@ -24,21 +24,23 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
 
 /**
  * The installation's AES-GCM key, generated non-extractable and kept in IndexedDB
- * (browsers store CryptoKey objects there without exposing their bytes).
+ * (browsers store CryptoKey objects there without exposing their bytes). Without
+ * IndexedDB, or when the key cannot be kept there, there is no key (null): a key made for
+ * this page alone would seal values that no later start could open.
  */
 export function createIndexedDbKeySource(
   factory: IDBFactory | undefined = globalThis.indexedDB,
   crypto: Crypto = globalThis.crypto,
   log?: DebugLog,
 ): CipherKeySource {
-  let key: Promise<CryptoKey> | null = null;
+  let key: Promise<CryptoKey | null> | null = null;
+  const read = async (db: IDBDatabase): Promise<CryptoKey | undefined> =>
+    (await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID))) as CryptoKey | undefined;
   const load = async (): Promise<CryptoKey> => {
     if (!factory) throw new Error('IndexedDB unavailable');
     const db = await openDb(factory);
     try {
-      const existing = (await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID))) as
-        | CryptoKey
-        | undefined;
+      const existing = await read(db);
       if (existing) return existing;
       const made = (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -49,9 +51,10 @@ export function createIndexedDbKeySource(
       try {
         await request(tx.objectStore(STORE).add(made, KEY_ID));
         return made;
-      } catch {
-        const again = (await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID))) as CryptoKey;
-        return again;
+      } catch (e) {
+        const again = await read(db);
+        if (again) return again;
+        throw e;
       }
     } finally {
       db.close();
@@ -60,15 +63,14 @@ export function createIndexedDbKeySource(
   return {
     getKey() {
       key ??= load().catch((e) => {
-        // Without IndexedDB the key lives for this page only: nothing is ever stored in the clear.
         log?.write('protected store: key storage unavailable:', e);
-        return createMemoryKeySource(crypto).getKey();
+        return null;
       });
       return key;
     },
   };
 }
 
-export function createWebProtectedStore(backing: KeyValueStore, log?: DebugLog): ProtectedStore {
-  return createEncryptedStore({ backing, keySource: createIndexedDbKeySource(undefined, undefined, log), log });
+export function createWebProtectedStore(backing: KeyValueStore, log?: DebugLog, factory?: IDBFactory): ProtectedStore {
+  return createEncryptedStore({ backing, keySource: createIndexedDbKeySource(factory, undefined, log), log });
 }

@@ -23,7 +23,7 @@ describe('native tools bridge on the web', () => {
 
   it('answers every operation, also when it has nothing', async () => {
     const kv = { getItem: async () => Promise.reject(new Error('io')), setItem: async () => undefined, removeItem: async () => undefined };
-    const secure = { get: async () => Promise.reject(new Error('io')), set: async () => undefined, remove: async () => undefined };
+    const secure = { get: async () => Promise.reject(new Error('io')), set: async () => false, remove: async () => undefined };
     const tools = createBootToolsManager({ boot: {}, kv, secure });
     expect(await ask<string>((cb) => tools.getPanelBase(cb))).toBe('');
     expect(await ask<string>((cb) => tools.getOrbiskSession(cb))).toBe('');

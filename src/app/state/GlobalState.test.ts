@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GlobalState, TRAKT_TOKEN_KEY, DEFAULT_SUB_COUNTRY } from './GlobalState';
 import { MemoryKeyValueStore } from '../../platform/kvStore';
-import { createEncryptedStore, createMemoryKeySource, PROTECTED_PREFIX } from '../../platform/protectedStore';
+import { createEncryptedStore, createMemoryKeySource, PROTECTED_PREFIX, type CipherKeySource } from '../../platform/protectedStore';
 import { createDebugLog } from '../../platform/debugLog';
 
 function setup(initial: Record<string, string> = {}) {
@@ -81,6 +81,51 @@ describe('GlobalState persisted keys', () => {
     await state.loadToken();
     expect(state.getGlobalState('trakt_token').access_token).toBe('acc-123456789');
     expect(await kv.getItem(TRAKT_TOKEN_KEY)).not.toBeNull();
+  });
+});
+
+describe('GlobalState when the protected store has lost its key', () => {
+  const noKeyStorage: CipherKeySource = { getKey: async () => null };
+
+  it('shows the account as not linked and removes the token that can no longer be opened', async () => {
+    const { kv, state } = setup();
+    await state.updateUserTrakt(token);
+    // The next start: the protected store's key is gone.
+    const log = createDebugLog();
+    const next = new GlobalState({ kv, secure: createEncryptedStore({ backing: kv, keySource: createMemoryKeySource(), log }), log });
+    await next.loadToken();
+    expect(next.getGlobalState('trakt_token').access_token).toBe('');
+    expect(await next.getUserTraktToken()).toBeNull();
+    expect(kv.data.has(PROTECTED_PREFIX + TRAKT_TOKEN_KEY)).toBe(false);
+    expect(log.lines().join('\n')).toContain('entry cannot be opened and was removed: trakt_token');
+  });
+
+  it('keeps a login without key storage for the session only, and the next start is not linked', async () => {
+    const kv = new MemoryKeyValueStore();
+    const log = createDebugLog();
+    const start = () => new GlobalState({ kv, secure: createEncryptedStore({ backing: kv, keySource: noKeyStorage, log }), log });
+    const state = start();
+    const seen: Array<string | undefined> = [];
+    state.reinitMyList = async () => {
+      seen.push((await state.getUserTraktToken())?.access_token);
+    };
+    await state.updateUserTrakt(token);
+    expect(state.getGlobalState('trakt_token').access_token).toBe('acc-123456789');
+    expect(seen).toEqual(['acc-123456789']);
+    expect(kv.data.size).toBe(0);
+    const next = start();
+    await next.loadToken();
+    expect(next.getGlobalState('trakt_token').access_token).toBe('');
+    expect(log.lines().join('\n')).not.toContain('acc-123456789');
+  });
+
+  it('keeps the plain token of an earlier installation where it cannot be sealed for later starts', async () => {
+    const kv = new MemoryKeyValueStore({ [TRAKT_TOKEN_KEY]: JSON.stringify(token) });
+    const state = new GlobalState({ kv, secure: createEncryptedStore({ backing: kv, keySource: noKeyStorage }), log: createDebugLog() });
+    await state.loadToken();
+    expect(state.getGlobalState('trakt_token').access_token).toBe('acc-123456789');
+    expect(await kv.getItem(TRAKT_TOKEN_KEY)).not.toBeNull();
+    expect(kv.data.has(PROTECTED_PREFIX + TRAKT_TOKEN_KEY)).toBe(false);
   });
 });
 

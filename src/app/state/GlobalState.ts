@@ -233,9 +233,8 @@ export class GlobalState {
     if (!legacy) return null;
     this.registerSecrets(legacy);
     try {
-      await this.deps.secure.set(TRAKT_TOKEN_KEY, JSON.stringify(legacy));
-      // The plain copy goes only once the protected one is in place.
-      await this.deps.kv.removeItem(TRAKT_TOKEN_KEY);
+      // The plain copy goes only once the protected one is in place for later starts too.
+      if (await this.deps.secure.set(TRAKT_TOKEN_KEY, JSON.stringify(legacy))) await this.deps.kv.removeItem(TRAKT_TOKEN_KEY);
     } catch (e) {
       this.deps.log.write('trakt token could not be moved to protected storage:', e);
     }

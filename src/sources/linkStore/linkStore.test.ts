@@ -164,6 +164,19 @@ describe('LinkStore health', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('reports each update with the cooldown as it stood right after that update', async () => {
+    const { store, sent, clock } = setup({ orbisk_panel_base: 'http://panel.example' });
+    await store.ready;
+    const e = entry('https://cdn.example/a.mp4');
+    // Three updates in one tick: each report must not see the ones after it.
+    store.markSourceFailure(e, 'first');
+    store.markSourceFailure(e, 'second');
+    store.markSourceSuccess(e, 700);
+    await flushMicrotasks();
+    expect(sent.map((r) => (r.body as { cooldown_until: number }).cooldown_until)).toEqual([0, clock.now() + 600_000, 0]);
+    expect(sent.map((r) => (r.body as { ok: boolean }).ok)).toEqual([false, false, true]);
+  });
+
   it('loads stored maps, tolerating malformed texts and records', async () => {
     const now = new ManualClock().now();
     const ok = setup({

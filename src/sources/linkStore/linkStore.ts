@@ -329,7 +329,7 @@ export class LinkStore {
         this.touchedCooldowns.add(provider);
       }
       this.save();
-      void this.report(entry, provider, ok, startupMs, reason);
+      void this.report(this.reportBody(entry, provider, ok, startupMs, reason));
       this.rank(this.getState().listLink);
     } catch (e) {
       this.deps.log.write('source health update failed:', e);
@@ -359,26 +359,29 @@ export class LinkStore {
     writeStoredJson(this.deps.kv, COOLDOWNS_KEY, this.cooldowns);
   }
 
-  private async report(entry: LinkEntry, provider: string, ok: boolean, startupMs: number, reason: string): Promise<void> {
+  /**
+   * The health report of one update, taken as the maps stand right after it: the send
+   * waits for the panel base, and later updates must not show through.
+   */
+  private reportBody(entry: LinkEntry, provider: string, ok: boolean, startupMs: number, reason: string): Record<string, unknown> {
+    const label = typeof entry.provider === 'string' && entry.provider ? entry.provider : provider;
+    return {
+      source: provider,
+      provider: label.slice(0, 160),
+      host: (typeof entry.host === 'string' ? entry.host : '').slice(0, 160),
+      ok,
+      startup_ms: ok && Number.isFinite(startupMs) ? Math.max(0, Math.round(startupMs)) : 0,
+      reason: ok ? '' : String(reason ?? '').slice(0, 180),
+      cooldown_until: this.cooldownOf(provider),
+    };
+  }
+
+  private async report(body: Record<string, unknown>): Promise<void> {
     try {
       const stored = await this.deps.kv.getItem(PANEL_BASE_KEY);
       const base = (typeof stored === 'string' ? stored : '').replace(/\/+$/, '');
       if (!isReportableBase(base)) return;
-      const label = typeof entry.provider === 'string' && entry.provider ? entry.provider : provider;
-      await this.deps.http.request({
-        url: base + PANEL_PATHS.health,
-        method: 'POST',
-        timeoutMs: HEALTH_TIMEOUT_MS,
-        body: {
-          source: provider,
-          provider: label.slice(0, 160),
-          host: (typeof entry.host === 'string' ? entry.host : '').slice(0, 160),
-          ok,
-          startup_ms: ok && Number.isFinite(startupMs) ? Math.max(0, Math.round(startupMs)) : 0,
-          reason: ok ? '' : String(reason ?? '').slice(0, 180),
-          cooldown_until: this.cooldownOf(provider),
-        },
-      });
+      await this.deps.http.request({ url: base + PANEL_PATHS.health, method: 'POST', timeoutMs: HEALTH_TIMEOUT_MS, body });
     } catch {
       /* reports are best effort */
     }

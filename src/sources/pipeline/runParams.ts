@@ -44,7 +44,7 @@ export function runParamsOf(request: MediaRequest, settings: unknown): RunParams
 /** An address the built-in jobs may hand on: http(s), and https only when plain http is off. */
 export function isUsableAddress(v: unknown, allowHttp: boolean): v is string {
   if (typeof v !== 'string' || !/^https?:\/\//i.test(v)) return false;
-  return allowHttp || !v.startsWith('http://');
+  return allowHttp || !/^http:\/\//i.test(v);
 }
 
 /** A number held to a range; `fallback` when missing, zero or not a number. */
