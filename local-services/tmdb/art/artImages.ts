@@ -8,7 +8,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { artFor } from '../../catalogue/sampleMedia';
-import { userCacheDir } from '../../../src/platform/kvStore.node';
+import { userCacheDir } from '../../../src/platform/kvStore.node.ts';
 import { drawArt, pixelSize, type DrawnImage } from './artwork';
 import { DrawPool, type DrawPoolOptions } from './drawPool';
 import { ImageCache } from './imageCache';
