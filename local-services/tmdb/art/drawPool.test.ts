@@ -55,6 +55,16 @@ describe('the drawing pool', () => {
     expect(p.started).toBe(1);
   });
 
+  it('ends its workers after a while without drawings, and starts one again for the next', async () => {
+    const p = pool({ workers: 2, idleMs: 100 });
+    await Promise.all([p.draw(spec, 'w100'), p.draw(spec, 'w120')]);
+    expect(p.workers).toHaveLength(2);
+    for (let i = 0; i < 300 && p.workers.length; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(p.workers).toHaveLength(0);
+    expect((await p.draw(spec, 'w140'))?.body.readUInt32BE(16)).toBe(140);
+    expect(p.started).toBe(3);
+  });
+
   it('refuses drawings beyond its queue, and all of them once closed', async () => {
     const p = pool({ workers: 1, maxQueue: 2, workerUrl: workerOf('/* never answers */') });
     const held = [p.draw(spec, 'w100'), p.draw(spec, 'w101'), p.draw(spec, 'w102')];

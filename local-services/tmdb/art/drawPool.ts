@@ -2,6 +2,7 @@
  * A pool of drawing workers (worker threads). Each worker draws one picture at a time;
  * further requests wait in a bounded queue. A worker that stops (a crash, or a drawing
  * that overran its time) fails the drawing it held and is replaced by the next request.
+ * Workers start on demand and end after a while without drawings, giving their memory back.
  */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -21,6 +22,8 @@ export interface DrawPoolOptions {
   maxQueue?: number;
   /** A drawing that takes longer ends its worker. */
   drawTimeoutMs?: number;
+  /** Workers end once nothing was drawn for this long. */
+  idleMs?: number;
   /** Worker module; the TypeScript drawing worker by default. */
   workerUrl?: URL;
 }
@@ -44,7 +47,9 @@ export class DrawPool {
   private readonly size: number;
   private readonly maxQueue: number;
   private readonly drawTimeoutMs: number;
+  private readonly idleMs: number;
   private readonly workerUrl: URL;
+  private idleTimer: NodeJS.Timeout | null = null;
   private readonly slots: Slot[] = [];
   private readonly queue: Task[] = [];
   private nextId = 1;
@@ -56,6 +61,7 @@ export class DrawPool {
     this.size = Math.max(1, options.workers ?? defaultPoolSize());
     this.maxQueue = options.maxQueue ?? 1024;
     this.drawTimeoutMs = options.drawTimeoutMs ?? 20_000;
+    this.idleMs = options.idleMs ?? 60_000;
     this.workerUrl = options.workerUrl ?? new URL('./drawWorker.mjs', import.meta.url);
   }
 
@@ -82,11 +88,18 @@ export class DrawPool {
   /** Ends every worker; drawings not finished fail. */
   async close(): Promise<void> {
     this.closed = true;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
     for (const task of this.queue.splice(0)) task.reject(new DrawUnavailableError('the drawing pool is closed'));
     await Promise.all(this.slots.map((s) => s.worker.terminate()));
   }
 
   private pump(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    if (!this.pending && this.slots.length && !this.closed) {
+      this.idleTimer = setTimeout(() => this.retireIdle(), this.idleMs);
+      this.idleTimer.unref();
+    }
     while (this.queue.length) {
       let slot = this.slots.find((s) => !s.task);
       if (!slot) {
@@ -98,6 +111,16 @@ export class DrawPool {
       task.timer = setTimeout(() => void slot!.worker.terminate(), this.drawTimeoutMs);
       task.timer.unref();
       slot.worker.postMessage(task.request);
+    }
+  }
+
+  /** Ends the workers while nothing is being drawn. */
+  private retireIdle(): void {
+    this.idleTimer = null;
+    if (this.pending) return;
+    for (const slot of this.slots.splice(0)) {
+      slot.stopped = true;
+      void slot.worker.terminate();
     }
   }
 
