@@ -63,6 +63,8 @@ export class ImageCache {
   private readonly diskBytes: number;
   /** Files in the folder by name with their sizes, oldest first; read once. */
   private disk: Promise<Map<string, number>> | null = null;
+  /** The same once read: a name missing from it needs no look at the folder. */
+  private index: Map<string, number> | null = null;
   private diskUsed = 0;
   /** What the cache answered from where. */
   readonly counts = { memory: 0, disk: 0, made: 0 };
@@ -96,7 +98,9 @@ export class ImageCache {
 
   private async load(key: string, make: () => Promise<CachedImage | null>): Promise<CachedImage | null> {
     const name = this.fileName(key);
-    const stored = await this.read(name);
+    if (this.options.dir) void this.files();
+    // Another process may add a file after the folder was read; then this one draws it again.
+    const stored = this.index && !this.index.has(name) ? null : await this.read(name);
     if (stored) {
       this.counts.disk++;
       this.remember(key, stored);
@@ -178,7 +182,7 @@ export class ImageCache {
       }
       found.sort((a, b) => a.time - b.time);
       this.diskUsed = found.reduce((sum, f) => sum + f.size, 0);
-      return new Map(found.map((f) => [f.name, f.size]));
+      return (this.index = new Map(found.map((f) => [f.name, f.size])));
     })());
   }
 
