@@ -45,6 +45,16 @@ describe('the image cache', () => {
     expect((await cache.get('k', async () => picture(7)))?.body[0]).toBe(7);
   });
 
+  it('keeps pictures in memory when its folder cannot be made', async () => {
+    const blocker = join(await folder(), 'a-file');
+    await writeFile(blocker, 'not a folder');
+    const cache = new ImageCache({ dir: join(blocker, 'images'), version: 'v' });
+    let made = 0;
+    for (let i = 0; i < 3; i++) expect((await cache.get('k', async () => (made++, picture(5))))?.body[0]).toBe(5);
+    await cache.flush();
+    expect(made).toBe(1);
+  });
+
   it('keeps each version apart: a new version makes every picture again', async () => {
     const dir = await folder();
     const old = new ImageCache({ dir, version: 'v1' });

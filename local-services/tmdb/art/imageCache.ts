@@ -158,7 +158,7 @@ export class ImageCache {
       files.delete(name);
       files.set(name, data.length);
       await this.trim(files);
-    })();
+    })().catch(() => undefined);
     this.writes.add(job);
     void job.finally(() => this.writes.delete(job));
   }
