@@ -64,12 +64,12 @@ export class ArtImages {
 
   /** The picture at an image path and size name; null when there is none. */
   get(path: string, size: string): Promise<DrawnImage | null> {
-    const spec = artFor(path);
-    if (!spec || !pixelSize(spec.kind, size)) return Promise.resolve(null);
-    return this.cache.get(`${size}\n${path}\n${JSON.stringify(spec)}`, async () => {
+    const art = artFor(path);
+    if (!art || !pixelSize(art.kind, size)) return Promise.resolve(null);
+    return this.cache.get(`${size}\n${path}\n${JSON.stringify(art)}`, async () => {
       this.draws++;
       // Text pictures cost nothing to make; only rasters go to the workers.
-      return spec.format === 'svg' ? drawArt(spec, size) : this.pool.draw(spec, size);
+      return art.format === 'svg' ? drawArt(art, size) : this.pool.draw(art, size);
     });
   }
 

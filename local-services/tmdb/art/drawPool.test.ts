@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DrawPool, DrawUnavailableError } from './drawPool';
 import type { ArtSpec } from '../../catalogue/sampleMedia';
 
-const spec: ArtSpec = { kind: 'poster', label: 'NIGHT TRAIN', sub: '1999', seed: 'night', lang: 'en', format: 'png' };
+const art: ArtSpec = { kind: 'poster', label: 'NIGHT TRAIN', sub: '1999', seed: 'night', lang: 'en', format: 'png' };
 
 /** A worker module given as text: it answers each drawing with `answer` (JavaScript run on `msg`). */
 const workerOf = (answer: string) =>
@@ -21,7 +21,7 @@ describe('the drawing pool', () => {
 
   it('draws in its workers, as many at once as it has workers', async () => {
     const p = pool({ workers: 2 });
-    const drawn = await Promise.all(['w100', 'w200', 'w300', 'w9999'].map((size) => p.draw(spec, size)));
+    const drawn = await Promise.all(['w100', 'w200', 'w300', 'w9999'].map((size) => p.draw(art, size)));
     expect(drawn.map((d) => [d?.contentType, d?.body.readUInt32BE(16)])).toEqual([
       ['image/png', 100],
       ['image/png', 200],
@@ -36,42 +36,42 @@ describe('the drawing pool', () => {
     ['throws', 'throw new Error("broken")'],
   ])('fails the drawing of a worker that %s and starts another for the next one', async (_name, answer) => {
     const p = pool({ workers: 1, workerUrl: workerOf(answer) });
-    await expect(p.draw(spec, 'w100')).rejects.toBeInstanceOf(DrawUnavailableError);
-    await expect(p.draw(spec, 'w100')).rejects.toBeInstanceOf(DrawUnavailableError);
+    await expect(p.draw(art, 'w100')).rejects.toBeInstanceOf(DrawUnavailableError);
+    await expect(p.draw(art, 'w100')).rejects.toBeInstanceOf(DrawUnavailableError);
     expect(p.started).toBe(2);
     expect(p.pending).toBe(0);
   });
 
   it('ends a worker whose drawing overruns its time', async () => {
     const p = pool({ workers: 1, drawTimeoutMs: 200, workerUrl: workerOf('/* never answers */') });
-    await expect(p.draw(spec, 'w100')).rejects.toThrow(/stopped/);
+    await expect(p.draw(art, 'w100')).rejects.toThrow(/stopped/);
     expect(p.workers).toHaveLength(0);
   });
 
   it('answers an error of the drawing itself and keeps the worker', async () => {
     const p = pool({ workers: 1, workerUrl: workerOf('parentPort.postMessage({ id: msg.id, error: "no such size" })') });
-    await expect(p.draw(spec, 'w100')).rejects.toThrow('no such size');
-    await expect(p.draw(spec, 'w100')).rejects.toThrow('no such size');
+    await expect(p.draw(art, 'w100')).rejects.toThrow('no such size');
+    await expect(p.draw(art, 'w100')).rejects.toThrow('no such size');
     expect(p.started).toBe(1);
   });
 
   it('ends its workers after a while without drawings, and starts one again for the next', async () => {
     const p = pool({ workers: 2, idleMs: 100 });
-    await Promise.all([p.draw(spec, 'w100'), p.draw(spec, 'w120')]);
+    await Promise.all([p.draw(art, 'w100'), p.draw(art, 'w120')]);
     expect(p.workers).toHaveLength(2);
     for (let i = 0; i < 300 && p.workers.length; i++) await new Promise((r) => setTimeout(r, 10));
     expect(p.workers).toHaveLength(0);
-    expect((await p.draw(spec, 'w140'))?.body.readUInt32BE(16)).toBe(140);
+    expect((await p.draw(art, 'w140'))?.body.readUInt32BE(16)).toBe(140);
     expect(p.started).toBe(3);
   });
 
   it('refuses drawings beyond its queue, and all of them once closed', async () => {
     const p = pool({ workers: 1, maxQueue: 2, workerUrl: workerOf('/* never answers */') });
-    const held = [p.draw(spec, 'w100'), p.draw(spec, 'w101'), p.draw(spec, 'w102')];
-    await expect(p.draw(spec, 'w103')).rejects.toThrow('too many drawings waiting');
+    const held = [p.draw(art, 'w100'), p.draw(art, 'w101'), p.draw(art, 'w102')];
+    await expect(p.draw(art, 'w103')).rejects.toThrow('too many drawings waiting');
     const settled = Promise.allSettled(held);
     await p.close();
     for (const r of await settled) expect(r).toMatchObject({ status: 'rejected', reason: expect.any(DrawUnavailableError) });
-    await expect(p.draw(spec, 'w104')).rejects.toThrow('closed');
+    await expect(p.draw(art, 'w104')).rejects.toThrow('closed');
   });
 });

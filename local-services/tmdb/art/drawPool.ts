@@ -76,11 +76,11 @@ export class DrawPool {
   }
 
   /** Draws a picture at a size name; null when the size is not one the picture has. */
-  draw(spec: ArtSpec, size: string): Promise<DrawnImage | null> {
+  draw(art: ArtSpec, size: string): Promise<DrawnImage | null> {
     if (this.closed) return Promise.reject(new DrawUnavailableError('the drawing pool is closed'));
     if (this.queue.length >= this.maxQueue) return Promise.reject(new DrawUnavailableError('too many drawings waiting'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ request: { id: this.nextId++, spec, size }, resolve, reject });
+      this.queue.push({ request: { id: this.nextId++, art, size }, resolve, reject });
       this.pump();
     });
   }

@@ -8,7 +8,7 @@ import { drawArt } from './artwork';
 
 export interface DrawRequest {
   id: number;
-  spec: ArtSpec;
+  art: ArtSpec;
   size: string;
 }
 
@@ -23,7 +23,7 @@ if (!port) throw new Error('the drawing worker runs only as a worker thread');
 port.on('message', (msg: DrawRequest) => {
   let reply: DrawReply;
   try {
-    const drawn = drawArt(msg.spec, msg.size);
+    const drawn = drawArt(msg.art, msg.size);
     if (!drawn) reply = { id: msg.id, body: null };
     else {
       // Small buffers share a pooled block, which must not be handed over.
