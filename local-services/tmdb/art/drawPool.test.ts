@@ -42,6 +42,13 @@ describe('the drawing pool', () => {
     expect(p.pending).toBe(0);
   });
 
+  it('fails the drawings, and only them, when no worker can be started', async () => {
+    const p = pool({ workers: 2, workerUrl: new URL('http://127.0.0.1/drawWorker.mjs') });
+    const jobs = await Promise.allSettled([p.draw(art, 'w100'), p.draw(art, 'w101'), p.draw(art, 'w102')]);
+    for (const r of jobs) expect(r).toMatchObject({ status: 'rejected', reason: expect.any(DrawUnavailableError) });
+    expect(p.pending).toBe(0);
+  });
+
   it('ends a worker whose drawing overruns its time', async () => {
     const p = pool({ workers: 1, drawTimeoutMs: 200, workerUrl: workerOf('/* never answers */') });
     await expect(p.draw(art, 'w100')).rejects.toThrow(/stopped/);

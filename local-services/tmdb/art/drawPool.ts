@@ -104,7 +104,13 @@ export class DrawPool {
       let slot = this.slots.find((s) => !s.task);
       if (!slot) {
         if (this.slots.length >= this.size) return;
-        slot = this.spawn();
+        try {
+          slot = this.spawn();
+        } catch (e) {
+          // No thread to be had (a process at its limits): fail this drawing, not the server.
+          this.queue.shift()!.reject(new DrawUnavailableError(`no drawing worker: ${(e as Error)?.message ?? e}`));
+          continue;
+        }
       }
       const task = this.queue.shift()!;
       slot.task = task;
