@@ -27,6 +27,8 @@ export interface LocalServicesOptions {
   panelBase?: string;
   /** Live TV session handed to the app; a fresh "xt1." session when absent. */
   panelSession?: string;
+  /** Folder of the drawn TMDB pictures; ~/.cache/velktv/images by default, null for memory only. */
+  imageCacheDir?: string | null;
 }
 
 export interface LocalServices {
@@ -35,7 +37,7 @@ export interface LocalServices {
   port: number;
   faults: FaultTable;
   panel: PanelState;
-  /** The TMDB stand-in: requests received, accepted keys. */
+  /** The TMDB stand-in: requests received, accepted keys, drawn pictures. */
   tmdb: TmdbState;
   /** The Trakt stand-in: device codes, tokens, watchlists, requests received. */
   trakt: TraktState;
@@ -49,7 +51,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   const host = options.host ?? '127.0.0.1';
   const faults = new FaultTable();
   const panel = new PanelState();
-  const tmdb = new TmdbState();
+  const tmdb = new TmdbState({ cacheDir: options.imageCacheDir });
   const trakt = new TraktState();
   const env: ServiceEnv = {
     faults,
@@ -125,6 +127,6 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
         faults.releaseHung();
         server.closeAllConnections?.();
         server.close(() => resolve());
-      }),
+      }).then(() => tmdb.images.close()),
   };
 }

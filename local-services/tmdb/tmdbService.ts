@@ -15,7 +15,7 @@ import {
   voteOf,
 } from '../catalogue/sampleCatalogue';
 import * as records from './tmdbRecords';
-import { drawArt, type DrawnImage } from './art/artwork';
+import { DrawUnavailableError } from './art/drawPool';
 import { TmdbState } from './tmdbState';
 
 export const TMDB_PAGE_SIZE = 20;
@@ -152,26 +152,6 @@ function imageLanguages(ctx: Ctx): string[] | null {
   return raw === null ? null : raw.split(',').map((s) => s.trim());
 }
 
-/** An LRU cache of drawn pictures, so repeated requests cost nothing. */
-class ImageCache {
-  private map = new Map<string, DrawnImage>();
-  constructor(private readonly capacity = 400) {}
-  get(key: string, make: () => DrawnImage | null): DrawnImage | null {
-    const hit = this.map.get(key);
-    if (hit) {
-      this.map.delete(key);
-      this.map.set(key, hit);
-      return hit;
-    }
-    const made = make();
-    if (made) {
-      this.map.set(key, made);
-      if (this.map.size > this.capacity) this.map.delete(this.map.keys().next().value!);
-    }
-    return made;
-  }
-}
-
 /**
  * A TMDB version 3 subset over the sample catalogue, under /tmdb/3, and TMDB-style
  * image addresses under /tmdb/t/p/{size}/{path}. Every API request needs the `api_key`
@@ -179,7 +159,6 @@ class ImageCache {
  */
 export function createTmdbService(env: ServiceEnv, state: TmdbState): Service {
   const router = new Router();
-  const images = new ImageCache();
 
   const api = (path: string | RegExp, handler: (ctx: Ctx) => unknown) =>
     router.get(path, async (ctx) => {
@@ -293,9 +272,14 @@ export function createTmdbService(env: ServiceEnv, state: TmdbState): Service {
   api(/^\/3(\/.*)?$/, (ctx) => fail(ctx, 'notFound'));
 
   router.get('/t/p/:size/:file', async (ctx) => {
-    const path = '/' + ctx.params.file;
-    const spec = artFor(path);
-    const drawn = spec ? images.get(ctx.params.size + path, () => drawArt(spec, ctx.params.size)) : null;
+    let drawn;
+    try {
+      drawn = await state.images.get('/' + ctx.params.file, ctx.params.size);
+    } catch (e) {
+      // A worker that stopped or a full queue: the next try is drawn afresh.
+      if (e instanceof DrawUnavailableError) return sendText(ctx, 503, 'Service Unavailable', undefined, { 'retry-after': '1' });
+      return sendText(ctx, 500, 'Internal Server Error');
+    }
     if (!drawn) return sendText(ctx, 404, 'Not Found');
     sendText(ctx, 200, drawn.body, drawn.contentType, { 'cache-control': 'public, max-age=86400' });
   });

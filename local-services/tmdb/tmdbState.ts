@@ -1,5 +1,6 @@
 import type { Ctx } from '../http/router';
 import { resolveBuildSettings } from '../../src/app/settings/buildSettings';
+import { ArtImages, type ArtImagesOptions } from './art/artImages';
 
 export interface RecordedRequest {
   method: string;
@@ -34,6 +35,13 @@ export class RequestLog {
 export class TmdbState extends RequestLog {
   /** Keys the stand-in accepts: the one the app is built with, unless a test changes it. */
   readonly apiKeys = new Set<string>([resolveBuildSettings(process.env, '').tmdbApiKey]);
+  /** The drawn pictures: their cache, the drawing workers, the count of drawings. */
+  readonly images: ArtImages;
+
+  constructor(images: ArtImagesOptions = {}) {
+    super();
+    this.images = new ArtImages(images);
+  }
 
   acceptsKey(key: string | null): boolean {
     return key !== null && this.apiKeys.has(key);

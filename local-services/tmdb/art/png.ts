@@ -27,6 +27,12 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return out;
 }
 
+/**
+ * Level 2 deflates these smooth pictures about four times faster than level 4, for
+ * files about a third larger; on a local connection the time matters more.
+ */
+const DEFLATE_LEVEL = 2;
+
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
@@ -47,7 +53,7 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 4 })),
+    chunk('IDAT', deflateSync(raw, { level: DEFLATE_LEVEL })),
     chunk('IEND', new Uint8Array(0)),
   ]);
 }

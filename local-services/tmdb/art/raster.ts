@@ -35,28 +35,74 @@ export class Raster {
   /** Sets a pixel, blending with `alpha` (0..1) over the current colour. */
   plot(x: number, y: number, c: Rgb, alpha = 1): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    const i = (y * this.width + x) * 4;
+    this.blend((y * this.width + x) * 4, c, alpha);
+  }
+
+  /** Blends colour `c` at `alpha` over the pixel at byte offset `i`. */
+  private blend(i: number, c: Rgb, alpha: number): void {
+    this.blendRun(i, i + 4, c, alpha);
+  }
+
+  /** Blends colour `c` at `alpha` over the pixels from byte offset `start` up to `end`. */
+  private blendRun(start: number, end: number, c: Rgb, alpha: number): void {
     const d = this.data;
-    const a0 = d[i + 3] / 255;
-    const a = alpha + a0 * (1 - alpha);
-    if (a <= 0) return;
-    for (let k = 0; k < 3; k++) d[i + k] = Math.round((c[k] * alpha + d[i + k] * a0 * (1 - alpha)) / a);
-    d[i + 3] = Math.round(a * 255);
+    const c0 = c[0] * alpha;
+    const c1 = c[1] * alpha;
+    const c2 = c[2] * alpha;
+    const rest = 1 - alpha;
+    const over = alpha + rest;
+    // Adding a half and storing into bytes rounds as Math.round does for these values.
+    for (let i = start; i < end; i += 4) {
+      if (d[i + 3] === 255 && over === 1) {
+        // An opaque pixel (nearly all of them): a plain mix.
+        d[i] = c0 + d[i] * rest + 0.5;
+        d[i + 1] = c1 + d[i + 1] * rest + 0.5;
+        d[i + 2] = c2 + d[i + 2] * rest + 0.5;
+        continue;
+      }
+      if (d[i + 3] === 255) {
+        d[i] = (c0 + d[i] * rest) / over + 0.5;
+        d[i + 1] = (c1 + d[i + 1] * rest) / over + 0.5;
+        d[i + 2] = (c2 + d[i + 2] * rest) / over + 0.5;
+        d[i + 3] = over * 255 + 0.5;
+        continue;
+      }
+      const a0 = d[i + 3] / 255;
+      const a = alpha + a0 * rest;
+      if (a <= 0) continue;
+      const keep = a0 * rest;
+      d[i] = (c0 + d[i] * keep) / a + 0.5;
+      d[i + 1] = (c1 + d[i + 1] * keep) / a + 0.5;
+      d[i + 2] = (c2 + d[i + 2] * keep) / a + 0.5;
+      d[i + 3] = a * 255 + 0.5;
+    }
   }
 
   /** Vertical (or, with `horizontal`, left-to-right) gradient over the whole picture. */
   gradient(from: Rgb, to: Rgb, horizontal = false): void {
     const d = this.data;
-    for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) {
-        const t = horizontal ? x / Math.max(1, this.width - 1) : y / Math.max(1, this.height - 1);
-        const c = mix(from, to, t);
-        const i = (y * this.width + x) * 4;
-        d[i] = c[0];
-        d[i + 1] = c[1];
-        d[i + 2] = c[2];
-        d[i + 3] = 255;
+    const { width, height } = this;
+    const stride = width * 4;
+    if (horizontal) {
+      for (let x = 0; x < width; x++) {
+        const c = mix(from, to, x / Math.max(1, width - 1));
+        d[x * 4] = c[0];
+        d[x * 4 + 1] = c[1];
+        d[x * 4 + 2] = c[2];
+        d[x * 4 + 3] = 255;
       }
+      for (let y = 1; y < height; y++) d.copyWithin(y * stride, 0, stride);
+      return;
+    }
+    for (let y = 0; y < height; y++) {
+      const c = mix(from, to, y / Math.max(1, height - 1));
+      const row = y * stride;
+      d[row] = c[0];
+      d[row + 1] = c[1];
+      d[row + 2] = c[2];
+      d[row + 3] = 255;
+      // Doubling copies fill the rest of the row with the first pixel.
+      for (let filled = 4; filled < stride; filled *= 2) d.copyWithin(row + filled, row, row + Math.min(filled, stride - filled));
     }
   }
 
@@ -65,7 +111,8 @@ export class Raster {
     const ya = Math.max(0, Math.floor(y0));
     const xb = Math.min(this.width, Math.ceil(x0 + w));
     const yb = Math.min(this.height, Math.ceil(y0 + h));
-    for (let y = ya; y < yb; y++) for (let x = xa; x < xb; x++) this.plot(x, y, c, alpha);
+    if (xb <= xa) return;
+    for (let y = ya; y < yb; y++) this.blendRun((y * this.width + xa) * 4, (y * this.width + xb) * 4, c, alpha);
   }
 
   /** A filled ellipse (a circle when rx equals ry) with a soft one-pixel edge. */
@@ -88,14 +135,27 @@ export class Raster {
 
   /** The area below a line through the given points (x ascending), down to the bottom edge. */
   ridge(points: Array<[number, number]>, c: Rgb, alpha = 1): void {
-    for (let x = 0; x < this.width; x++) {
-      let k = 0;
+    const { width, height } = this;
+    const tops = new Int32Array(width);
+    let highest = height;
+    for (let x = 0, k = 0; x < width; x++) {
       while (k < points.length - 2 && points[k + 1][0] < x) k++;
       const [x1, y1] = points[k];
       const [x2, y2] = points[Math.min(k + 1, points.length - 1)];
       const t = x2 === x1 ? 0 : Math.min(1, Math.max(0, (x - x1) / (x2 - x1)));
-      const top = Math.round(y1 + (y2 - y1) * t);
-      for (let y = Math.max(0, top); y < this.height; y++) this.plot(x, y, c, alpha);
+      tops[x] = Math.max(0, Math.round(y1 + (y2 - y1) * t));
+      highest = Math.min(highest, tops[x]);
+    }
+    // Row by row, the order the pixels lie in memory.
+    for (let y = highest; y < height; y++) {
+      const row = y * width * 4;
+      for (let x = 0; x < width; x++) {
+        if (tops[x] > y) continue;
+        let run = x + 1;
+        while (run < width && tops[run] <= y) run++;
+        this.blendRun(row + x * 4, row + run * 4, c, alpha);
+        x = run;
+      }
     }
   }
 
