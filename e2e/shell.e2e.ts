@@ -47,7 +47,7 @@ describe('application shell in Chromium', () => {
       'home',
       'settings',
     ]);
-    expect(await focusedTestId(page)).toBe('page-header-back');
+    expect(await focusedTestId(page)).toBe('settings-app-settings');
 
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-testid="screen-home-focused"]');
