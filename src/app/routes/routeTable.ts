@@ -4,12 +4,14 @@ import { HomePage } from '../../catalogue/screens/home/HomePage';
 import { RoutePlaceholder } from '../screens/RoutePlaceholder';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { ChooseSub } from '../../player/subtitles/ChooseSub';
+import { TraktLogin } from '../../catalogue/screens/trakt/TraktLogin';
 
 /** Screens built so far; every other route shows a plain page with its name. */
 const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
   home: HomePage,
   settings: SettingsScreen,
   choose_sub: ChooseSub,
+  login_trakt: TraktLogin,
 };
 
 /** The route table: `get_links` is presented as a transparent modal over the route below. */
