@@ -141,6 +141,23 @@ describe('TraktSession against the local Trakt', () => {
     expect(tokenRequests()).toHaveLength(2);
   });
 
+  it('renews a stored token read before the state loaded, and keeps the new one when the load brings back the old', async () => {
+    h.services.trakt.tokenSeconds = 30;
+    const stored = { ...h.services.trakt.issueToken() };
+    session.start();
+    await clock.advance(31_000);
+    // My List reads storage while the state is still empty.
+    const movies = await h.trakt.getWatchList(stored);
+    expect(movies.map((m) => m.id)).toEqual([910026, 910033]);
+    const renewed = state.get('token');
+    expect(renewed.access_token).not.toBe(stored.access_token);
+    state.set('token', stored);
+    expect(state.get('token')).toEqual(renewed);
+    await expect(session.renew(stored)).resolves.toBe('renewed');
+    expect(tokenRequests()).toHaveLength(1);
+    expect(unlinked).toBe(0);
+  });
+
   it('drops a renewal that lands after the viewer logged out', async () => {
     const t = link(30);
     session.start();

@@ -66,8 +66,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
  */
 export class TraktSession {
   private inFlight: { refresh: string; promise: Promise<RenewalOutcome> } | null = null;
-  /** Access tokens that were replaced by a renewal, and what replaced them. */
-  private readonly replaced = new Map<string, string>();
+  /** Access tokens that were replaced by a renewal, and the token that replaced each. */
+  private readonly replaced = new Map<string, SessionToken>();
   private timer: TimerHandle | null = null;
   private unlinkCount = 0;
   private lastAccess = '';
@@ -100,27 +100,36 @@ export class TraktSession {
     const due = renewalDueAt(token);
     if (due != null && this.deps.clock.now() >= due && token.refresh_token) {
       const outcome = await this.renew(token);
-      if (outcome === 'renewed') return this.replaced.get(token.access_token) ?? token.access_token;
+      if (outcome === 'renewed') return this.newest(token.access_token)?.access_token ?? token.access_token;
     }
     return token.access_token;
   }
 
   /** After Trakt answered 401 to `sentAccess`: the access token to try again with, or null. */
   async afterRefusal(sentAccess: string, given?: SessionToken | string): Promise<string | null> {
-    const newer = this.replaced.get(sentAccess);
-    if (newer) return newer;
+    const newer = this.newest(sentAccess);
+    if (newer) return newer.access_token;
     const current = this.deps.current();
     const token =
       current.access_token === sentAccess ? current : given && typeof given === 'object' && given.access_token === sentAccess ? given : null;
     if (!token?.refresh_token) return null;
     const outcome = await this.renew(token);
-    return outcome === 'renewed' ? (this.replaced.get(sentAccess) ?? null) : null;
+    return outcome === 'renewed' ? (this.newest(sentAccess)?.access_token ?? null) : null;
+  }
+
+  /** The last token of the renewals that followed an access token, if any. */
+  private newest(access: string): SessionToken | undefined {
+    let found: SessionToken | undefined;
+    for (let next = this.replaced.get(access); next && next !== found; next = this.replaced.get(next.access_token)) found = next;
+    return found;
   }
 
   /** Renews the given token (the app's current one by default); one renewal at a time. */
   renew(token: SessionToken = this.deps.current()): Promise<RenewalOutcome> {
     const refresh = token.refresh_token ?? '';
     if (!token.access_token || !refresh) return Promise.resolve('failed');
+    // Its refresh token is spent already: the renewal happened.
+    if (this.replaced.has(token.access_token)) return Promise.resolve('renewed');
     if (this.inFlight?.refresh === refresh) return this.inFlight.promise;
     const promise = this.runRenewal(token, refresh).finally(() => {
       if (this.inFlight?.promise === promise) this.inFlight = null;
@@ -180,7 +189,7 @@ export class TraktSession {
       };
       this.deps.log.addSecret?.(renewed.access_token);
       if (renewed.refresh_token) this.deps.log.addSecret?.(renewed.refresh_token);
-      this.replaced.set(token.access_token, renewed.access_token);
+      this.replaced.set(token.access_token, renewed);
       if (!stillOurs) {
         this.deps.log.write('trakt token renewal dropped: the account changed meanwhile');
         return 'renewed';
@@ -203,7 +212,14 @@ export class TraktSession {
   }
 
   private tokenChanged(): void {
-    const access = this.deps.current().access_token;
+    const current = this.deps.current();
+    // A load that read storage before a renewal landed brings back the replaced token.
+    const newer = current.access_token ? this.newest(current.access_token) : undefined;
+    if (newer) {
+      void Promise.resolve(this.deps.save(newer)).catch(() => undefined);
+      return;
+    }
+    const access = current.access_token;
     if (!access && this.lastAccess) this.unlinkCount++;
     this.lastAccess = access;
     this.schedule();
