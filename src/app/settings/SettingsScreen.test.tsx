@@ -112,6 +112,21 @@ describe('settings screen', () => {
     expect(screen.queryByTestId('settings-trakt-avatar')).toBeNull();
   });
 
+  it('reads Login Trakt again once Trakt refuses to renew the token of a revoked account', async () => {
+    const { services } = open();
+    const token = await issueToken();
+    await act(() => services.globalState.updateUserTrakt(token));
+    await waitFor(() => expect(text('settings-trakt-name')).toBe('Rowan Ellery'));
+    await local.call('trakt.revokeAccount');
+    // The next account request meets a 401; the renewal is refused and the account unlinked.
+    await act(async () => {
+      await services.trakt.getWatchList(services.globalState.getGlobalState('trakt_token'));
+    });
+    await waitFor(() => expect(text('settings-trakt')).toContain('Login Trakt'));
+    expect(screen.queryByTestId('settings-trakt-name')).toBeNull();
+    await waitFor(async () => expect(await services.globalState.getUserTraktToken()).toBeNull());
+  });
+
   it('shows the language chosen on the language screen, which marks it red next time', async () => {
     const { services, kv } = open();
     fireEvent.click(screen.getByTestId('settings-language'));
