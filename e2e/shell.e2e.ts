@@ -47,7 +47,7 @@ describe('application shell in Chromium', () => {
       'home',
       'settings',
     ]);
-    expect(await focusedTestId(page)).toBe('page-header-back');
+    expect(await focusedTestId(page)).toBe('settings-app-settings');
 
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-testid="screen-home-focused"]');
@@ -64,7 +64,9 @@ describe('application shell in Chromium', () => {
     session = await openApp();
     const { page } = session;
     await page.waitForSelector('[data-testid="side-menu"]');
-    const token = { access_token: 'tok-e2e-1234567', token_type: 'bearer', refresh_token: 'ref-e2e-7654321' };
+    // A token Trakt accepts: one it refuses would be renewed or, failing that, unlinked.
+    const { access_token, token_type, refresh_token } = session.services.trakt.issueToken();
+    const token = { access_token, token_type, refresh_token };
     await page.evaluate((t) => {
       localStorage.setItem('sub_country', JSON.stringify({ code: 'de', name: 'German', id: 'sublanguageid-ger' }));
       // A token left in the clear by an earlier installation.
@@ -84,7 +86,7 @@ describe('application shell in Chromium', () => {
       expect(state.token).toEqual(token);
       expect(state.stored.find(([k]) => k === 'trakt_token')).toBeUndefined();
       expect(state.stored.some(([k]) => k.includes('trakt_token'))).toBe(true);
-      expect(JSON.stringify(state.stored)).not.toContain('tok-e2e-1234567');
+      expect(JSON.stringify(state.stored)).not.toContain(access_token);
     }
   });
 });

@@ -15,6 +15,7 @@ import { createTraktService, TraktState } from './trakt/traktService';
 import { createStremioService } from './stremio/stremioService';
 import { createSitesService } from './sites/sitesService';
 import { createEmbeddedApiService } from './embedded/embeddedApiService';
+import { createYoutubeService } from './youtube/youtubeService';
 
 export interface LocalServicesOptions {
   /** 0 picks a free port. */
@@ -72,6 +73,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     createRelayService(env),
     createTmdbService(env, tmdb),
     createTraktService(env, trakt),
+    createYoutubeService(env),
     createAssetService(env),
     createAppService(env),
   ].sort((a, b) => b.prefix.length - a.prefix.length);

@@ -91,6 +91,46 @@ describe('the local Trakt', () => {
     expect(s.trakt.approve(late.user_code)).toBe(false);
   });
 
+  it('issues tokens that expire, and renews them once with the refresh grant', async () => {
+    const clock = { t: Date.now() };
+    const realNow = s.trakt.now;
+    s.trakt.now = () => clock.t;
+    s.trakt.tokenSeconds = 5;
+    try {
+      const token = s.trakt.issueToken();
+      expect(token.expires_in).toBe(5);
+      const settings = (access: string) => call('/users/settings', { headers: { ...app, authorization: 'Bearer ' + access } });
+      const renew = (body: Record<string, unknown>) => call('/oauth/token', { method: 'POST', body });
+      const grant = {
+        refresh_token: token.refresh_token,
+        client_id: s.trakt.clientId,
+        client_secret: s.trakt.clientSecret,
+        redirect_uri: 'urn:ietf:wg:oauth:2.0:oob',
+        grant_type: 'refresh_token',
+      };
+      expect((await settings(token.access_token)).status).toBe(200);
+      clock.t += 5000;
+      expect((await settings(token.access_token)).status).toBe(401);
+
+      expect((await renew({ ...grant, client_secret: 'x'.repeat(64) })).status).toBe(401);
+      expect((await renew({ ...grant, grant_type: 'password' })).json.error).toBe('unsupported_grant_type');
+      const renewed = await renew(grant);
+      expect(renewed.status).toBe(200);
+      expect(renewed.json).toMatchObject({ token_type: 'bearer', expires_in: 5, access_token: expect.stringMatching(/^[0-9a-f]{64}$/) });
+      expect(renewed.json.refresh_token).not.toBe(token.refresh_token);
+      expect((await settings(renewed.json.access_token)).status).toBe(200);
+      // A refresh token is good once.
+      expect(await renew(grant)).toMatchObject({ status: 401, json: { error: 'invalid_grant' } });
+
+      s.trakt.revokeAccount();
+      expect((await settings(renewed.json.access_token)).status).toBe(401);
+      expect((await renew({ ...grant, refresh_token: renewed.json.refresh_token })).json.error).toBe('invalid_grant');
+    } finally {
+      s.trakt.now = realNow;
+      s.trakt.tokenSeconds = 90 * 24 * 3600;
+    }
+  });
+
   it('shows the activation page with the code it was given, escaped, and refuses a wrong code', async () => {
     const page = await (await fetch(s.origin + '/trakt/activate?code=%22%3E%3Cscript%3Ex%3C/script%3E')).text();
     expect(page).toContain('value="&quot;&gt;&lt;script&gt;x&lt;/script&gt;"');

@@ -249,6 +249,21 @@ export function createTraktService(env: ServiceEnv, state: TraktState): Service 
     sendJson(ctx, 200, state.issueToken(record.username));
   });
 
+  // Renewal of an access token with its refresh token.
+  router.post('/oauth/token', async (ctx) => {
+    if (!needsJson(ctx)) return;
+    const body = await readJson(ctx);
+    const data = body.ok ? asRecord(body.value) : {};
+    if (data.client_id !== state.clientId || data.client_secret !== state.clientSecret)
+      return error(ctx, 401, 'invalid_client', 'Client authentication failed.');
+    if (data.grant_type !== 'refresh_token')
+      return error(ctx, 400, 'unsupported_grant_type', 'The authorization grant type is not supported.');
+    const token = typeof data.refresh_token === 'string' ? state.renew(data.refresh_token) : undefined;
+    if (!token)
+      return error(ctx, 401, 'invalid_grant', 'The provided authorization grant is invalid, expired, revoked or was issued to another client.');
+    sendJson(ctx, 200, token);
+  });
+
   // The approval page a viewer opens on another device.
   router.get('/activate', async (ctx) => {
     sendText(ctx, 200, approvalPage({ code: ctx.url.searchParams.get('code') ?? '' }), 'text/html; charset=utf-8');

@@ -65,6 +65,10 @@ export class TraktState extends RequestLog {
   readonly accounts = new Map<string, TraktAccount>([[DEFAULT_ACCOUNT.username, DEFAULT_ACCOUNT]]);
   readonly deviceCodes = new Map<string, DeviceCodeRecord>();
   private readonly tokens = new Map<string, { username: string; expires_at: number }>();
+  /** Unused refresh tokens, with the account each renews and the access token issued with it. */
+  private readonly refreshTokens = new Map<string, { username: string; access: string }>();
+  /** Lifetime of the access tokens issued from now on; tests shorten it to see renewals. */
+  tokenSeconds = TOKEN_SECONDS;
   private readonly watchlists = new Map<string, WatchlistEntry[]>();
   private nextListId = 1;
   /** Moment source, replaceable by tests. */
@@ -131,17 +135,42 @@ export class TraktState extends RequestLog {
     const token: IssuedToken = {
       access_token: randomBytes(32).toString('hex'),
       token_type: 'bearer',
-      expires_in: TOKEN_SECONDS,
+      expires_in: this.tokenSeconds,
       refresh_token: randomBytes(32).toString('hex'),
       scope: 'public',
       created_at: Math.floor(this.now() / 1000),
     };
-    this.tokens.set(token.access_token, { username, expires_at: this.now() + TOKEN_SECONDS * 1000 });
+    this.tokens.set(token.access_token, { username, expires_at: this.now() + this.tokenSeconds * 1000 });
+    this.refreshTokens.set(token.refresh_token, { username, access: token.access_token });
     return token;
   }
 
   revoke(accessToken: string): void {
     this.tokens.delete(accessToken);
+  }
+
+  /**
+   * The refresh grant: a new token for the account of an unused refresh token, which is
+   * used up; the access token issued with it stops working. Undefined when the refresh
+   * token is unknown, used or revoked.
+   */
+  renew(refreshToken: string): IssuedToken | undefined {
+    const grant = this.refreshTokens.get(refreshToken);
+    if (!grant) return undefined;
+    this.refreshTokens.delete(refreshToken);
+    this.tokens.delete(grant.access);
+    return this.issueToken(grant.username);
+  }
+
+  /** Ends every token of an account, as when the viewer revokes the app on Trakt. */
+  revokeAccount(username = DEFAULT_ACCOUNT.username): void {
+    for (const [access, t] of [...this.tokens]) if (t.username === username) this.tokens.delete(access);
+    for (const [refresh, grant] of [...this.refreshTokens]) if (grant.username === username) this.refreshTokens.delete(refresh);
+  }
+
+  /** The access token issued last for an account, or undefined. */
+  latestAccess(username = DEFAULT_ACCOUNT.username): string | undefined {
+    return [...this.tokens].filter(([, t]) => t.username === username).at(-1)?.[0];
   }
 
   /** The account a bearer token belongs to, or undefined when it is unknown, revoked or expired. */

@@ -11,6 +11,7 @@ import { LinkStore } from '../sources/linkStore/linkStore';
 import type { CookieStore } from '../platform/cookieStore';
 import { createLazyCookieStore } from '../platform/lazyCookieStore';
 import { createHttpAssetReader } from '../platform/assets';
+import { TraktSession } from '../catalogue/services/traktSession';
 
 /** The process-wide stores and services, made once at start. */
 export interface AppServices {
@@ -21,6 +22,8 @@ export interface AppServices {
   requestHelper: RequestHelper;
   tmdb: TmdbClient;
   trakt: TraktClient;
+  /** Renews the linked account's Trakt token. */
+  traktSession: TraktSession;
   myList: MyListStore;
   recent: RecentStore;
   history: HistoryStore;
@@ -55,6 +58,18 @@ export function createAppServices(platform: PlatformServices, settings: BuildSet
     priorityLinks: () => globalState.getGlobalState('player_config').priority_links,
   });
   const { requestHelper, tmdb, trakt } = createCatalogueServices(settings, platform);
+  const traktSession = new TraktSession({
+    http: platform.http,
+    log: platform.log,
+    clock: platform.clock,
+    settings,
+    current: () => globalState.getGlobalState('trakt_token'),
+    save: (token) => globalState.renewUserTrakt({ token_type: 'bearer', refresh_token: '', ...token }),
+    unlink: () => globalState.removeUserToken(),
+    watch: (listener) => globalState.store.subscribe('trakt_token', listener),
+  });
+  trakt.useSession(traktSession);
+  traktSession.start();
   const library = createLibraryStores(platform, {
     trakt,
     getUserTraktToken: () => globalState.getUserTraktToken(),
@@ -76,6 +91,7 @@ export function createAppServices(platform: PlatformServices, settings: BuildSet
     requestHelper,
     tmdb,
     trakt,
+    traktSession,
     myList: library.myList,
     recent: library.recent,
     history: library.history,

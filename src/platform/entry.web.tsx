@@ -26,8 +26,9 @@ setExitAction(() => {
 });
 
 if (new URLSearchParams(window.location.search).get('e2e') === '1') {
-  // Read-only handle for the browser tests.
+  // Handle for the browser tests: reads state, and opens a route with given parameters.
   (window as unknown as Record<string, unknown>).__velk = {
+    navigate: (name: string, params?: Record<string, unknown>) => services.navigation.navigate(name, params),
     getGlobalState: (key: string) => services.globalState.getGlobalState(key as never),
     navigationState: () => services.navigation.getState(),
     logLines: () => platform.log.lines(),

@@ -14,6 +14,8 @@ import { createTestDevice } from './device';
 import { ToastBus } from './toast';
 import type { BootSettings } from './bootSettings';
 import type { RNToolsManagerModule } from '../app/nativeTools/RNToolsManager';
+import type { UrlOpener } from './openUrl';
+import { createRecordingUrlOpener } from './openUrl';
 
 /** Everything the stores and services receive from the platform. */
 export interface PlatformServices {
@@ -25,6 +27,8 @@ export interface PlatformServices {
   keys: RemoteKeyHub;
   device: Device;
   toasts: ToastBus;
+  /** Opens addresses outside the application. */
+  urls: UrlOpener;
   tools: RNToolsManagerModule | null;
   boot: BootSettings;
   /** Origin that relative service addresses resolve against. */
@@ -44,6 +48,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): P
     keys: overrides.keys ?? new RemoteKeyHub(),
     device: overrides.device ?? createTestDevice(),
     toasts: overrides.toasts ?? new ToastBus(),
+    urls: overrides.urls ?? createRecordingUrlOpener(),
     tools: overrides.tools ?? null,
     boot: overrides.boot ?? {},
     origin: overrides.origin ?? 'http://127.0.0.1',

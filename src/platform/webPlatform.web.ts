@@ -11,6 +11,8 @@ import { createWebDevice } from './device.web';
 import { ToastBus } from './toast';
 import { readWebBootSettings } from './bootSettings.web';
 import { createBootToolsManager } from '../app/nativeTools/bootToolsManager';
+import { configureWebView } from './webView.web';
+import { createWebUrlOpener } from './openUrl.web';
 
 /** The browser forms of every platform service, created once by the web entry. */
 export function createWebPlatform(buildNumber: number): PlatformServices {
@@ -24,6 +26,7 @@ export function createWebPlatform(buildNumber: number): PlatformServices {
   const http = createWebHttpClient({ pageOrigin: origin, relay, clock: systemClock });
   installWebRemoteKeys(remoteKeyHub);
   installFocusEngine();
+  configureWebView({ http, log });
   return {
     kv,
     secure,
@@ -33,6 +36,7 @@ export function createWebPlatform(buildNumber: number): PlatformServices {
     keys: remoteKeyHub,
     device: createWebDevice(buildNumber),
     toasts: new ToastBus(),
+    urls: createWebUrlOpener(),
     tools: createBootToolsManager({ boot, kv, secure, log }),
     boot,
     origin,

@@ -2,10 +2,18 @@ import type { ScreenDefinition } from '../navigation/StackView';
 import { ROUTE_NAMES } from './routeNames';
 import { HomePage } from '../../catalogue/screens/home/HomePage';
 import { RoutePlaceholder } from '../screens/RoutePlaceholder';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { ChooseSub } from '../../player/subtitles/ChooseSub';
+import { TraktLogin } from '../../catalogue/screens/trakt/TraktLogin';
+import { TrailerScreen } from '../../catalogue/screens/trailer/TrailerScreen';
 
 /** Screens built so far; every other route shows a plain page with its name. */
 const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
   home: HomePage,
+  settings: SettingsScreen,
+  choose_sub: ChooseSub,
+  login_trakt: TraktLogin,
+  trailer: TrailerScreen,
 };
 
 /** The route table: `get_links` is presented as a transparent modal over the route below. */

@@ -64,6 +64,23 @@ describe('GlobalState persisted keys', () => {
     expect(reinit).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps a renewed token encrypted without reading My List again', async () => {
+    const { make, state, kv, log } = setup();
+    const reinit = vi.fn();
+    state.reinitMyList = reinit;
+    const renewed = { ...token, access_token: 'acc-renewed-000111', refresh_token: 'ref-renewed-000111', expires_in: 60, created_at: 1 };
+    await state.renewUserTrakt(renewed);
+    expect(state.getGlobalState('trakt_token')).toEqual(renewed);
+    expect(reinit).not.toHaveBeenCalled();
+    expect(JSON.stringify([...kv.data])).not.toContain('acc-renewed-000111');
+    expect([...kv.data.keys()].some((k) => k.includes(TRAKT_TOKEN_KEY))).toBe(true);
+    const next = make();
+    await next.loadToken();
+    expect(next.getGlobalState('trakt_token')).toEqual(renewed);
+    log.write('token', renewed);
+    expect(log.lines().join('')).not.toContain('ref-renewed-000111');
+  });
+
   it('moves a token left under the plain key into the protected store', async () => {
     const { kv, state, log } = setup({ [TRAKT_TOKEN_KEY]: JSON.stringify(token) });
     await state.loadToken();

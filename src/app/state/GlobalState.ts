@@ -183,6 +183,20 @@ export class GlobalState {
     await this.runMyListInit();
   }
 
+  /**
+   * Keeps a token renewed for the same account: state and storage change, My List is not
+   * read again (the account did not change).
+   */
+  async renewUserTrakt(token: TraktToken): Promise<void> {
+    this.registerSecrets(token);
+    this.store.set('trakt_token', token);
+    try {
+      await this.deps.secure.set(TRAKT_TOKEN_KEY, JSON.stringify(token));
+    } catch (e) {
+      this.deps.log.write('trakt token could not be stored:', e);
+    }
+  }
+
   async removeUserToken(): Promise<void> {
     this.store.set('trakt_token', EMPTY_TRAKT_TOKEN);
     await Promise.all([

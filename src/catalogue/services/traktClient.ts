@@ -1,6 +1,7 @@
 import type { HttpClient } from '../../platform/http';
 import type { DebugLog } from '../../platform/debugLog';
-import { REQUEST_TIMEOUT_MS, querify, type RequestHelper } from './requestHelper';
+import { REQUEST_TIMEOUT_MS, RequestHelper, querify } from './requestHelper';
+import type { TraktSession } from './traktSession';
 import type { TmdbClient } from './tmdbClient';
 import type { MovieDetail, SeriesDetail } from './catalogueItem';
 
@@ -104,6 +105,13 @@ export interface TraktClientDeps {
   log: DebugLog & { addSecret?(value: string): void };
   settings: TraktSettings;
   timeoutMs?: number;
+  /** Renews the linked account's token; without it tokens are sent as given. */
+  session?: TraktSession;
+}
+
+interface Answer<T> {
+  status: number;
+  read(): T;
 }
 
 const accessTokenOf = (token: TraktTokenLike): string => (typeof token === 'string' ? token : token?.access_token ?? '');
@@ -132,11 +140,18 @@ function completion(detail: MovieDetail | SeriesDetail) {
 export class TraktClient {
   private readonly base: string;
   private readonly timeoutMs: number;
+  private session: TraktSession | undefined;
 
   constructor(private readonly deps: TraktClientDeps) {
     this.base = deps.settings.traktApiBase.replace(/\/+$/, '');
     this.timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.session = deps.session;
     deps.log.addSecret?.(deps.settings.traktClientSecret);
+  }
+
+  /** From now on account requests go through the session, which renews the token. */
+  useSession(session: TraktSession | undefined): void {
+    this.session = session;
   }
 
   publicHeaders(): Record<string, string> {
@@ -212,7 +227,7 @@ export class TraktClient {
 
   async getUserInfo(token: TraktTokenLike): Promise<TraktUserSettings | undefined> {
     try {
-      return (await this.direct('GET', '/users/settings', this.authorisedHeaders(token))) as TraktUserSettings;
+      return (await this.authorised(token, (headers) => this.direct('GET', '/users/settings', headers))) as TraktUserSettings;
     } catch (e) {
       this.deps.log.write('ERROR:', e);
       return undefined;
@@ -225,10 +240,8 @@ export class TraktClient {
    */
   async getWatchList(token: TraktTokenLike, sort: string | undefined = 'rank', type: WatchlistType = 'movies'): Promise<WatchlistItem[]> {
     try {
-      const reply = await this.deps.helper.get<unknown>({
-        url: this.base + '/sync/watchlist/' + type + '/' + (sort ?? 'rank'),
-        headers: this.authorisedHeaders(token),
-      });
+      const url = this.base + '/sync/watchlist/' + type + '/' + (sort ?? 'rank');
+      const reply = await this.authorised(token, (headers) => this.viaHelper(url, headers));
       if (!Array.isArray(reply)) return [];
       const items: WatchlistItem[] = [];
       for (const entry of reply as TraktEntry[]) {
@@ -268,7 +281,7 @@ export class TraktClient {
   /** Trakt's entries for a TMDB id; `type` is "movie" or "show". */
   async getIDLookup(id: number | string, type: 'movie' | 'show'): Promise<TraktSearchResult[]> {
     try {
-      const reply = await this.direct('GET', '/search/tmdb/' + id + '?type=' + type, this.publicHeaders());
+      const reply = (await this.direct('GET', '/search/tmdb/' + id + '?type=' + type, this.publicHeaders())).read();
       return Array.isArray(reply) ? (reply as TraktSearchResult[]) : [];
     } catch {
       return [];
@@ -279,16 +292,46 @@ export class TraktClient {
     try {
       const body = data?.type === 'movie' ? { movies: [data.movie] } : { shows: [data?.show] };
       this.deps.log.write(name, body);
-      return await this.direct('POST', path, this.authorisedHeaders(token), JSON.stringify(body));
+      return await this.authorised(token, (headers) => this.direct('POST', path, headers, JSON.stringify(body)));
     } catch (e) {
       this.deps.log.write('ERROR:', e);
       return [];
     }
   }
 
+  /**
+   * An account request: the session's access token for the caller's token, and after a
+   * 401 one more try with the renewed token, when the session could renew it.
+   */
+  private async authorised<T>(token: TraktTokenLike, send: (headers: Record<string, string>) => Promise<Answer<T>>): Promise<T> {
+    const session = this.session;
+    const access = session ? await session.accessFor(token) : accessTokenOf(token);
+    let answer = await send(this.authorisedHeaders(access));
+    if (answer.status === 401 && session && access) {
+      const again = await session.afterRefusal(access, typeof token === 'object' ? token : undefined);
+      if (again) answer = await send(this.authorisedHeaders(again));
+    }
+    return answer.read();
+  }
+
   /** A request sent without the helper: the reply is parsed as JSON, whatever its status. */
-  private async direct(method: 'GET' | 'POST', path: string, headers: Record<string, string>, body?: string): Promise<unknown> {
+  private async direct(method: 'GET' | 'POST', path: string, headers: Record<string, string>, body?: string): Promise<Answer<unknown>> {
     const res = await this.deps.http.request({ url: this.base + path, method, headers, body, timeoutMs: this.timeoutMs });
-    return JSON.parse(res.text);
+    return { status: res.status, read: () => JSON.parse(res.text) };
+  }
+
+  /** A GET through a request helper of the same kind as the shared one, keeping the status. */
+  private async viaHelper(url: string, headers: Record<string, string>): Promise<Answer<unknown>> {
+    let status = 0;
+    const http: HttpClient = {
+      request: async (req) => {
+        const res = await this.deps.http.request(req);
+        status = res.status;
+        return res;
+      },
+    };
+    const helper = new RequestHelper({ http, log: this.deps.log, timeoutMs: this.timeoutMs });
+    const value = await helper.get<unknown>({ url, headers });
+    return { status, read: () => value };
   }
 }

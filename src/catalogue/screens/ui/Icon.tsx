@@ -9,6 +9,14 @@ const PATHS: Record<string, string> = {
     '<circle cx="12" cy="12" r="3.2" fill="none" stroke="C" stroke-width="2"/><path d="M12 2.8v2.6M12 18.6v2.6M2.8 12h2.6M18.6 12h2.6M5.5 5.5l1.8 1.8M16.7 16.7l1.8 1.8M5.5 18.5l1.8-1.8M16.7 7.3l1.8-1.8" stroke="C" stroke-width="2" stroke-linecap="round"/><circle cx="12" cy="12" r="6.6" fill="none" stroke="C" stroke-width="1.6"/>',
   'arrow-back':
     '<path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="C" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+  'log-in-outline':
+    '<path d="M14 4h4.5A1.5 1.5 0 0 1 20 5.5v13a1.5 1.5 0 0 1-1.5 1.5H14" fill="none" stroke="C" stroke-width="2" stroke-linecap="round"/><path d="M4 12h11M11 8l4 4-4 4" fill="none" stroke="C" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+  'language-outline':
+    '<circle cx="12" cy="12" r="9" fill="none" stroke="C" stroke-width="2"/><path d="M3 12h18M12 3c2.8 3 2.8 15 0 18M12 3c-2.8 3-2.8 15 0 18" fill="none" stroke="C" stroke-width="1.6"/>',
+  'closed-captioning-outline':
+    '<rect x="2.5" y="5" width="19" height="14" rx="2.5" fill="none" stroke="C" stroke-width="2"/><path d="M10.5 10.2a2.4 2.4 0 1 0 0 3.6M17 10.2a2.4 2.4 0 1 0 0 3.6" fill="none" stroke="C" stroke-width="1.8" stroke-linecap="round"/>',
+  'play-skip-forward-outline':
+    '<path d="M5 5.5v13l9.5-6.5z" fill="none" stroke="C" stroke-width="2" stroke-linejoin="round"/><path d="M18.5 5v14" stroke="C" stroke-width="2.2" stroke-linecap="round"/>',
   play: '<path d="M7 4.5v15l12.5-7.5z" fill="C"/>',
   'information-circle-outline':
     '<circle cx="12" cy="12" r="9" fill="none" stroke="C" stroke-width="2"/><path d="M12 10.5v6" stroke="C" stroke-width="2.2" stroke-linecap="round"/><circle cx="12" cy="7.3" r="1.3" fill="C"/>',
