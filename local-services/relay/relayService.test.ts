@@ -10,6 +10,8 @@ import { RELAY_TOKEN_HEADER, relayStreamAddress } from '../../src/platform/relay
 let upstream: Server;
 let upstreamOrigin = '';
 let services: LocalServices;
+/** A loopback port the relay may reach but where nothing listens. */
+let closedPort = 0;
 
 beforeAll(async () => {
   upstream = createServer((req, res) => {
@@ -26,8 +28,14 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
-  upstreamOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  services = await startLocalServices({ port: 0 });
+  const upstreamPort = (upstream.address() as AddressInfo).port;
+  upstreamOrigin = `http://127.0.0.1:${upstreamPort}`;
+  const gone = createServer();
+  await new Promise<void>((r) => gone.listen(0, '127.0.0.1', r));
+  closedPort = (gone.address() as AddressInfo).port;
+  await new Promise((r) => gone.close(r));
+  // The stand-in upstream runs on loopback; the relay treats its port as an outside site.
+  services = await startLocalServices({ port: 0, relayLoopbackPorts: [upstreamPort, closedPort] });
 });
 
 afterAll(async () => {
@@ -102,7 +110,7 @@ describe('relay', () => {
       pageOrigin: services.origin,
       relay: { origin: services.origin, token: services.env.relayToken },
     });
-    await expect(client.request({ url: 'http://127.0.0.1:1/nothing' })).rejects.toMatchObject({ kind: 'network' });
+    await expect(client.request({ url: `http://127.0.0.1:${closedPort}/nothing` })).rejects.toMatchObject({ kind: 'network' });
   });
 
   it('streams playlists with every address rewritten through the relay', async () => {
