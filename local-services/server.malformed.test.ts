@@ -14,7 +14,7 @@ const log = createDebugLog();
 let services: LocalServices;
 
 beforeAll(async () => {
-  services = await startLocalServices({ port: 0, distDir: dist, log, limits: { maxRequestBodyBytes: 64 * 1024 } });
+  services = await startLocalServices({ port: 0, distDir: dist, log, limits: { maxRequestBodyBytes: 64 * 1024, maxHealthReports: 5, maxHealthStoreBytes: 2000, maxHealthReportBytes: 600 } });
 });
 afterAll(() => services.close());
 beforeEach(() => log.clear());
@@ -67,6 +67,7 @@ describe('requests for another host', () => {
     expect(res.status).toBe(200);
     expect(res.text).toContain(services.env.relayToken);
     expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
@@ -124,5 +125,30 @@ describe('malformed requests', () => {
     expect(posted.status).toBe(413);
     expect(log.lines().some((l) => l.startsWith('server: request body too large'))).toBe(true);
     await stillServes();
+  });
+});
+
+describe('the health-report store', () => {
+  const report = (i: number, pad = 450) =>
+    fetch(services.origin + '/panel/api/health.php', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ source: `s${i}`, ok: true, note: 'n'.repeat(pad) }),
+    });
+
+  it('keeps the newest reports within its count and byte bounds, and refuses an oversized one', async () => {
+    services.panel.reset();
+    for (let i = 0; i < 12; i++) expect((await report(i)).status).toBe(200);
+    const kept = services.panel.healthReports;
+    expect(kept.length).toBeLessThanOrEqual(5);
+    expect(kept.reduce((n, r) => n + JSON.stringify(r).length, 0)).toBeLessThanOrEqual(2000);
+    expect(kept.at(-1)).toMatchObject({ source: 's11' });
+    expect(kept.map((r) => r.source)).toEqual([...kept.map((r) => r.source)].sort((a, b) => Number(String(a).slice(1)) - Number(String(b).slice(1))));
+
+    const big = await report(99, 5000);
+    expect(big.status).toBe(413);
+    expect(services.panel.healthReports.some((r) => r.source === 's99')).toBe(false);
+    for (let i = 0; i < 3; i++) expect((await report(100 + i, 10)).status).toBe(200);
+    expect(services.panel.healthReports.length).toBe(5);
   });
 });

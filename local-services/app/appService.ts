@@ -79,7 +79,9 @@ export function createAppService(env: ServiceEnv): Service {
     };
     const tag = `<script id="${BOOT_ELEMENT_ID}" type="application/json">${inlineJson(boot)}</script>`;
     html = html.includes('<!--velk-boot-->') ? html.replace('<!--velk-boot-->', tag) : html.replace('</head>', tag + '</head>');
-    sendText(ctx, 200, html, TYPES['.html'], { 'cache-control': 'no-store' });
+    // The page carries the session and the relay token: never stored, never readable
+    // as a resource of another site.
+    sendText(ctx, 200, html, TYPES['.html'], { 'cache-control': 'no-store', 'cross-origin-resource-policy': 'same-origin' });
   };
 
   router.get('/', page);

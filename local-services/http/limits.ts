@@ -1,3 +1,5 @@
+import { MAX_HEALTH_REPORTS } from '../panel/panelState';
+
 /**
  * Caps on everything a caller or an upstream controls: sizes, counts and times. Hitting
  * one answers with a clear status and a log line; the server carries on.
@@ -39,7 +41,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   streamHeadersTimeoutMs: 20_000,
   streamIdleTimeoutMs: 30_000,
   maxRedirects: 10,
-  maxHealthReports: 500,
+  maxHealthReports: MAX_HEALTH_REPORTS,
   maxHealthReportBytes: 16 * 1024,
   maxHealthStoreBytes: 1024 * 1024,
 };

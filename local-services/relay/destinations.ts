@@ -61,12 +61,12 @@ export function addressClass(ip: string): AddressClass {
   if (kind !== 6) return 'other';
   const g = ipv6Groups(ip);
   if (!g) return 'other';
-  // IPv4-mapped (::ffff:a.b.c.d) and IPv4-compatible (::a.b.c.d) forms carry an IPv4 address.
-  if (g.slice(0, 5).every((x) => x === 0) && (g[5] === 0xffff || g[5] === 0) && (g[6] || g[7] || g[5])) {
-    return ipv4Class(`${g[6] >> 8}.${g[6] & 255}.${g[7] >> 8}.${g[7] & 255}`);
-  }
   if (g.every((x) => x === 0)) return 'unspecified';
   if (g.slice(0, 7).every((x) => x === 0) && g[7] === 1) return 'loopback';
+  // IPv4-mapped addresses (::ffff:a.b.c.d) are IPv4 addresses.
+  if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) {
+    return ipv4Class(`${g[6] >> 8}.${g[6] & 255}.${g[7] >> 8}.${g[7] & 255}`);
+  }
   if ((g[0] & 0xffc0) === 0xfe80) return 'link-local';
   return 'other';
 }
@@ -99,7 +99,7 @@ export function connectionRefusal(self: RelaySelf, ip: string, port: number): st
 /** Why the relay must not fetch this address; null when it may (the connection is checked too). */
 export function destinationRefusal(self: RelaySelf, url: URL): string | null {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'scheme';
-  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  const host = url.hostname.replace(/^\[|\]$/g, '').replace(/\.$/, '').toLowerCase();
   const port = defaultPort(url);
   const named = host === 'localhost' || host.endsWith('.localhost');
   if (isIP(host)) {
@@ -143,7 +143,7 @@ const agents = {
  * socket, so the connection goes where the check looked. (Address literals never reach a
  * lookup; `destinationRefusal` checks them.)
  */
-function checkedLookup(self: RelaySelf, port: number): LookupFunction {
+export function checkedLookup(self: RelaySelf, port: number): LookupFunction {
   return (hostname, options, callback) => {
     dnsLookup(hostname, { all: true, verbatim: true }, (err, addresses) => {
       if (err) return callback(err, '', 0);

@@ -317,8 +317,8 @@ export function createRelayService(env: ServiceEnv, self: RelaySelf): Service {
     await new Promise<void>((resolve) => {
       pipeline(upstream.body, watch, res, (e) => {
         clearTimeout(timer);
-        if (e && !res.destroyed) {
-          log.write('relay: stream ended early', new URL(finalUrl).origin, timedOut ? 'timeout' : e.message);
+        if (e) {
+          log.write('relay: stream ended early', new URL(finalUrl).origin, timedOut ? 'upstream silent' : e.message);
           res.destroy();
         }
         resolve();
