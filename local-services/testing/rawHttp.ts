@@ -10,9 +10,10 @@ export interface RawAnswer {
 
 /**
  * Sends bytes as they stand to a loopback port (requests fetch refuses to make) and
- * collects the answer until the server closes, or `waitMs` passes.
+ * collects the answer until the server closes, or `waitMs` passes. With `hangUp` the
+ * sending side is closed after the bytes, as a client that gives up mid-request does.
  */
-export function rawRequest(port: number, bytes: string | Buffer, waitMs = 2000): Promise<RawAnswer> {
+export function rawRequest(port: number, bytes: string | Buffer, waitMs = 2000, hangUp = false): Promise<RawAnswer> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
@@ -40,6 +41,7 @@ export function rawRequest(port: number, bytes: string | Buffer, waitMs = 2000):
     socket.on('end', () => finish('closed'));
     socket.on('close', () => finish('closed'));
     socket.on('error', () => finish('error'));
-    socket.write(bytes);
+    if (hangUp) socket.end(bytes);
+    else socket.write(bytes);
   });
 }
