@@ -357,6 +357,12 @@ describe('relay callers and replies', () => {
     expect(await res.text()).toBe('late');
   });
 
+  it("keeps the page's own wait for the relay from firing at once on a huge time-out", async () => {
+    const client = createWebHttpClient({ pageOrigin: services.origin, relay: { origin: services.origin, token: services.env.relayToken } });
+    const res = await client.request({ url: upstreamOrigin + '/slow?ms=60', timeoutMs: 2 ** 31 });
+    expect(res.text).toBe('late');
+  });
+
   it('clamps time-outs to what a timer holds', () => {
     expect(clampTimeout(2 ** 31, 20000, 120000)).toBe(120000);
     expect(clampTimeout(500.7, 20000, 120000)).toBe(500);
