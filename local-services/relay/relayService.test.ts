@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { startLocalServices, type LocalServices } from '../server';
 import { rewritePlaylist, isLoopback, PlaylistTooLarge } from './relayService';
 import { addressClass, checkedLookup, connectionRefusal, DestinationRefused, type RelaySelf } from './destinations';
@@ -36,6 +37,11 @@ function hostile(req: IncomingMessage, res: ServerResponse): boolean {
         'X-Relay-Token': 'planted',
       });
       res.end('fine');
+      return true;
+    case '/gz':
+      // Compressed whatever the request asked for.
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-encoding': 'gzip', 'x-asked': String(req.headers['accept-encoding'] ?? '') });
+      res.end(gzipSync('unpacked text'));
       return true;
     case '/to':
       res.writeHead(302, { location: url.searchParams.get('u')! }).end();
@@ -349,6 +355,15 @@ describe('relay callers and replies', () => {
     expect(raw.headers.get('x-relay-error')).toBeNull();
     expect(raw.headers.get('x-relay-token')).toBeNull();
     expect(raw.headers.get('x-relay-final-url')).toBe(upstreamOrigin + '/spoof');
+  });
+
+  it('asks upstreams for plain bodies and decodes one that comes compressed anyway', async () => {
+    const res = await relayFetch({ url: upstreamOrigin + '/gz', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('unpacked text');
+    expect(res.headers.get('x-asked')).toBe('');
+    const streamed = await fetch(relayStreamAddress(services.origin, services.env.relayToken, upstreamOrigin + '/gz'));
+    expect(await streamed.text()).toBe('unpacked text');
   });
 
   it.each([2 ** 31, 2 ** 40, Infinity, Number.MAX_VALUE])('clamps the time-out %s instead of firing at once', async (timeoutMs) => {
