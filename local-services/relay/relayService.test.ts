@@ -421,6 +421,14 @@ describe('relay limits and dropped streams', () => {
     return openUpstreams;
   };
 
+  it('answers a HEAD whose upstream names a length over the cap', async () => {
+    for (let i = 0; i < 3; i++) {
+      const res = await post({ url: upstreamOrigin + '/big?declared=1', method: 'HEAD' });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('x-relay-error')).toBeNull();
+    }
+  });
+
   it.each(['/big?declared=1', '/big'])('caps the body of %s with a clear answer', async (path) => {
     const res = await post({ url: upstreamOrigin + path });
     expect(res.status).toBe(502);

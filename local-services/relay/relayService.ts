@@ -219,7 +219,8 @@ export function createRelayService(env: ServiceEnv, self: RelaySelf): Service {
         },
         limits.maxRedirects,
       );
-      const body = method === 'HEAD' ? Buffer.alloc(0) : await readCapped(upstream, limits.maxRelayFetchBytes);
+      // A HEAD answer has no body, whatever length it names; it is drained to free the socket.
+      const body = method === 'HEAD' ? (upstream.body.resume(), Buffer.alloc(0)) : await readCapped(upstream, limits.maxRelayFetchBytes);
       const headers: Record<string, string> = {};
       for (const k of Object.keys(upstream.headers)) {
         if (!HOP_BY_HOP.has(k) && k !== 'content-type' && !k.startsWith(RELAY_HEADER_PREFIX)) headers[k] = header(upstream, k)!;
