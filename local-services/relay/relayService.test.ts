@@ -462,6 +462,21 @@ describe('relay limits and dropped streams', () => {
     expect(closedUpstreams).toContain('/silent');
   });
 
+  it('lets go of the upstream when the player gives up before it answered', async () => {
+    const before = closedUpstreams.filter((p) => p === '/silent').length;
+    for (let i = 0; i < 5; i++) {
+      const controller = new AbortController();
+      // On the server with the default 20 s time-out: only the player's leaving ends it here.
+      const address = relayStreamAddress(services.origin, services.env.relayToken, upstreamOrigin + '/silent');
+      const pending = fetch(address, { signal: controller.signal }).catch((e: Error) => e.name);
+      await new Promise((r) => setTimeout(r, 20));
+      controller.abort();
+      expect(await pending).toBe('AbortError');
+    }
+    expect(await settled()).toBe(0);
+    expect(closedUpstreams.filter((p) => p === '/silent').length - before).toBe(5);
+  });
+
   it('ends a stream whose upstream falls silent', async () => {
     const res = await fetch(stream('/stall'));
     expect(res.status).toBe(200);
