@@ -73,7 +73,7 @@ export default async function bench(): Promise<BenchFigure[]> {
     if (got !== STREAM_BYTES) throw new Error(`streamed ${got} of ${STREAM_BYTES} bytes`);
 
     return [
-      { name: `relay: longest event-loop block while rewriting a ${(capped.length / 1048576).toFixed(1)} MB playlist at the line cap`, value: loop.max / 1e6, unit: 'ms', goal: 250 },
+      { name: `relay: longest event-loop block while rewriting a ${(capped.length / 1048576).toFixed(1)} MB playlist at the line cap`, value: loop.max / 1e6, unit: 'ms', goal: 50 },
       { name: 'relay: capped playlist rewrite, whole answer', value: rewriteMs, unit: 'ms' },
       { name: `relay: refusing a ${(huge.length / 1048576).toFixed(1)} MB playlist over the caps`, value: refuseMs, unit: 'ms', goal: 250 },
       { name: 'relay: memory growth streaming 512 MB through /relay/stream', value: (peak - rssBefore) / 1048576, unit: 'MB', goal: 64 },

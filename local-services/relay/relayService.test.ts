@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { startLocalServices, type LocalServices } from '../server';
-import { rewritePlaylist, isLoopback, PlaylistTooLarge } from './relayService';
+import { rewritePlaylist, rewritePlaylistInSlices, isLoopback, PlaylistTooLarge } from './relayService';
 import { addressClass, checkedLookup, connectionRefusal, DestinationRefused, type RelaySelf } from './destinations';
 import { ownHost } from '../http/ownHost';
 import { clampTimeout } from '../http/limits';
@@ -513,6 +513,14 @@ describe('relayStreamAddressMaker', () => {
     ['http://h/seg.ts', { referer: "it's (here)", 'user-agent': 'Miravo Box' }],
   ])('writes the same address as relayStreamAddress for %s', (url, headers) => {
     expect(relayStreamAddressMaker('http://127.0.0.1:9/', 'tok+/=', headers)(url)).toBe(relayStreamAddress('http://127.0.0.1:9/', 'tok+/=', url, headers));
+  });
+
+  it('rewrites the same in slices as in one go, caps included', async () => {
+    const list = '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="k.bin"\n' + Array.from({ length: 11 }, (_v, i) => `#EXTINF:2,\ns${i}.ts`).join('\n');
+    const relay = (u: string) => `R(${u})`;
+    const limits = { maxLines: 100, maxBytes: 10_000 };
+    expect(await rewritePlaylistInSlices(list, 'http://h/p/', relay, limits, 3)).toBe(rewritePlaylist(list, 'http://h/p/', relay, limits));
+    await expect(rewritePlaylistInSlices(list, 'http://h/p/', relay, { maxLines: 100, maxBytes: 200 }, 3)).rejects.toThrow(PlaylistTooLarge);
   });
 
   it('throws past the caps', () => {

@@ -81,17 +81,13 @@ export class PlaylistTooLarge extends Error {
   }
 }
 
-/**
- * Rewrites every address of an HLS playlist so it is fetched through the relay too.
- * `limits` bounds the lines read and the bytes written; past either it throws
- * `PlaylistTooLarge`.
- */
-export function rewritePlaylist(
-  text: string,
-  playlistUrl: string,
-  toRelay: (absolute: string) => string,
-  limits: { maxLines: number; maxBytes: number } = { maxLines: Infinity, maxBytes: Infinity },
-): string {
+export interface PlaylistLimits {
+  maxLines: number;
+  maxBytes: number;
+}
+
+/** The line-by-line rewrite, shared by the one-go and the sliced forms. */
+function playlistRewriter(text: string, playlistUrl: string, toRelay: (absolute: string) => string, limits: PlaylistLimits) {
   const resolve = (ref: string) => {
     try {
       return toRelay(new URL(ref, playlistUrl).toString());
@@ -102,20 +98,58 @@ export function rewritePlaylist(
   const lines = text.split(/\r?\n/, limits.maxLines === Infinity ? undefined : limits.maxLines + 1);
   if (lines.length > limits.maxLines) throw new PlaylistTooLarge('line');
   let bytes = 0;
+  let at = 0;
   const out: string[] = [];
-  for (const line of lines) {
-    const trimmed = line.trim();
-    let next = line;
-    if (trimmed.startsWith('#')) {
-      if (trimmed.includes('URI="')) next = line.replace(/URI="([^"]+)"/g, (_m, ref: string) => `URI="${resolve(ref)}"`);
-    } else if (trimmed) {
-      next = resolve(trimmed);
-    }
-    bytes += next.length + 1;
-    if (bytes > limits.maxBytes) throw new PlaylistTooLarge('size');
-    out.push(next);
-  }
-  return out.join('\n');
+  return {
+    /** Rewrites up to `count` more lines; true when every line is done. */
+    step(count: number): boolean {
+      const end = Math.min(lines.length, at + count);
+      for (; at < end; at++) {
+        const line = lines[at];
+        const trimmed = line.trim();
+        let next = line;
+        if (trimmed.startsWith('#')) {
+          if (trimmed.includes('URI="')) next = line.replace(/URI="([^"]+)"/g, (_m, ref: string) => `URI="${resolve(ref)}"`);
+        } else if (trimmed) {
+          next = resolve(trimmed);
+        }
+        bytes += next.length + 1;
+        if (bytes > limits.maxBytes) throw new PlaylistTooLarge('size');
+        out.push(next);
+      }
+      return at >= lines.length;
+    },
+    result: () => out.join('\n'),
+  };
+}
+
+/**
+ * Rewrites every address of an HLS playlist so it is fetched through the relay too.
+ * `limits` bounds the lines read and the bytes written; past either it throws
+ * `PlaylistTooLarge`.
+ */
+export function rewritePlaylist(
+  text: string,
+  playlistUrl: string,
+  toRelay: (absolute: string) => string,
+  limits: PlaylistLimits = { maxLines: Infinity, maxBytes: Infinity },
+): string {
+  const job = playlistRewriter(text, playlistUrl, toRelay, limits);
+  job.step(Infinity);
+  return job.result();
+}
+
+/** `rewritePlaylist` in slices of lines, letting other requests in between. */
+export async function rewritePlaylistInSlices(
+  text: string,
+  playlistUrl: string,
+  toRelay: (absolute: string) => string,
+  limits: PlaylistLimits,
+  sliceLines = 2000,
+): Promise<string> {
+  const job = playlistRewriter(text, playlistUrl, toRelay, limits);
+  while (!job.step(sliceLines)) await new Promise((r) => setImmediate(r));
+  return job.result();
 }
 
 export class BodyOverLimit extends Error {
@@ -276,7 +310,7 @@ export function createRelayService(env: ServiceEnv, self: RelaySelf): Service {
         clearTimeout(timer);
         if (isPlaylist(type, finalUrl, text)) {
           const toRelay = relayStreamAddressMaker(ctx.origin, env.relayToken, extra);
-          const rewritten = rewritePlaylist(text, finalUrl, toRelay, {
+          const rewritten = await rewritePlaylistInSlices(text, finalUrl, toRelay, {
             maxLines: limits.maxPlaylistLines,
             maxBytes: limits.maxRewrittenPlaylistBytes,
           });
