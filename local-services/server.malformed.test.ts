@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalServices, type LocalServices } from './server';
 import { rawRequest } from './testing/rawHttp';
+import { isOwnHostHeader, isOwnOriginHeader, ownHost } from './http/ownHost';
 import { createDebugLog } from '../src/platform/debugLog';
 import { RELAY_TOKEN_HEADER } from '../src/platform/relayProtocol';
 
@@ -69,6 +70,23 @@ describe('requests for another host', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the names of the server', () => {
+  it.each([
+    ['127.0.0.1', 4100, ['127.0.0.1:4100', 'localhost:4100'], ['[::1]:4100', '127.0.0.1', 'evil.example:4100']],
+    ['::1', 4100, ['[::1]:4100', 'localhost:4100'], ['127.0.0.1:4100', '::1:4100']],
+    ['localhost', 4100, ['127.0.0.1:4100', '[::1]:4100', 'localhost:4100'], ['localhost']],
+    ['127.0.0.1', 80, ['127.0.0.1', '127.0.0.1:80', 'localhost'], ['localhost:8080']],
+  ])('on %s port %s answers its own names only', (address, port, good, bad) => {
+    const own = ownHost(address, port);
+    for (const h of good) expect(isOwnHostHeader(own, h), h).toBe(true);
+    for (const h of bad) expect(isOwnHostHeader(own, h), h).toBe(false);
+    expect(isOwnOriginHeader(own, `http://${good[0]}`)).toBe(true);
+    expect(isOwnOriginHeader(own, undefined)).toBe(true);
+    expect(isOwnOriginHeader(own, `https://${good[0]}`)).toBe(false);
+    expect(isOwnOriginHeader(own, 'null')).toBe(false);
   });
 });
 
