@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +7,7 @@ import { BodyTooLargeError, readBody, sendText, type Ctx } from './http/router';
 import { DEFAULT_LIMITS, type ServerLimits } from './http/limits';
 import { isOwnHostHeader, ownHost, type OwnHost } from './http/ownHost';
 import type { Service, ServiceEnv } from './env';
-import { createDebugLog, type DebugLog } from '../src/platform/debugLog';
+import { createDebugLog, type DebugLog, type DebugLogBuffer } from '../src/platform/debugLog';
 import { PanelState } from './panel/panelState';
 import { createPanelService } from './panel/panelService';
 import { createProviderDbService } from './provider-db/providerDbService';
@@ -63,7 +63,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const RELAY_PREFIX = '/relay';
 
 /** Answers a request the dispatcher cannot route, with nothing of the request in the reply. */
-function plainStatus(res: import('node:http').ServerResponse, status: number, text: string, close = false): void {
+function plainStatus(res: ServerResponse, status: number, text: string, close = false): void {
   if (res.headersSent || res.writableEnded || res.destroyed) return;
   res.writeHead(status, {
     'content-type': 'text/plain; charset=utf-8',
@@ -108,6 +108,8 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     limits,
     log,
   };
+  // Whatever a log line is handed, it never shows the token or the session.
+  for (const secret of [env.relayToken, env.panelSession]) (log as Partial<DebugLogBuffer>).addSecret?.(secret);
   // Filled in once the server listens: the relay checks its destinations against it.
   const self: RelaySelf = {
     own: ownHost(host, 0),
@@ -138,7 +140,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   }
 
   /** Answers 413 and drops the rest of the body, up to a bound, so the caller reads its status. */
-  function tooLarge(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse): void {
+  function tooLarge(req: IncomingMessage, res: ServerResponse): void {
     log.write('server: request body too large', req.method, limits.maxRequestBodyBytes);
     let dropped = 0;
     req.on('data', (c: Buffer) => {
@@ -160,7 +162,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
 
     const url = parseTarget(req.url, origin);
     if (!url) {
-      log.write('server: malformed request target', req.method, String(req.url).slice(0, 200));
+      log.write('server: malformed request target', req.method, String(req.url).split('?')[0].slice(0, 200));
       return plainStatus(res, 400, 'bad request');
     }
     if (!isOwnHostHeader(self.own, req.headers.host)) {
