@@ -1,5 +1,7 @@
 import type { FaultTable } from './http/faults';
 import type { Ctx, Router } from './http/router';
+import type { ServerLimits } from './http/limits';
+import type { DebugLog } from '../src/platform/debugLog';
 
 /** What every service module of the local server is given. */
 export interface ServiceEnv {
@@ -14,6 +16,10 @@ export interface ServiceEnv {
   distDir: string;
   /** Folder of the packaged assets. */
   assetsDir: string;
+  /** Caps on sizes, counts and times that callers and upstreams control. */
+  limits: ServerLimits;
+  /** The server's debug log (never given a token or session). */
+  log: DebugLog;
 }
 
 export interface Service {

@@ -79,7 +79,9 @@ export function createAppService(env: ServiceEnv): Service {
     };
     const tag = `<script id="${BOOT_ELEMENT_ID}" type="application/json">${inlineJson(boot)}</script>`;
     html = html.includes('<!--velk-boot-->') ? html.replace('<!--velk-boot-->', tag) : html.replace('</head>', tag + '</head>');
-    sendText(ctx, 200, html, TYPES['.html'], { 'cache-control': 'no-store' });
+    // The page carries the session and the relay token: never stored, never readable
+    // as a resource of another site.
+    sendText(ctx, 200, html, TYPES['.html'], { 'cache-control': 'no-store', 'cross-origin-resource-policy': 'same-origin' });
   };
 
   router.get('/', page);
@@ -95,6 +97,8 @@ export function createAppService(env: ServiceEnv): Service {
 }
 
 const EMBEDDED_DIRECT_ASSET = 'velk_embedded_direct.json';
+/** The packaged origin where it stands as a whole (not the start of "…:80801"). */
+const PACKAGED_ORIGIN_TEXT = new RegExp(PACKAGED_ORIGIN.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(?![0-9])', 'g');
 
 /**
  * The packaged file of built-in sources names the default local server; served by a
@@ -104,7 +108,7 @@ async function serveEmbeddedDirect(ctx: Ctx, assetsDir: string): Promise<boolean
   const file = safeJoin(assetsDir, EMBEDDED_DIRECT_ASSET);
   if (!file) return false;
   try {
-    const text = (await readFile(file, 'utf8')).split(PACKAGED_ORIGIN).join(ctx.origin);
+    const text = (await readFile(file, 'utf8')).replace(PACKAGED_ORIGIN_TEXT, () => ctx.origin);
     sendText(ctx, 200, text, TYPES['.json'], { 'cache-control': 'no-cache' });
     return true;
   } catch {

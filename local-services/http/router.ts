@@ -96,21 +96,51 @@ function send(ctx: Ctx, status: number, body: string | Buffer, type: string, hea
   ctx.res.end(ctx.req.method === 'HEAD' ? undefined : buf);
 }
 
+/** A request body over the server's limit; the dispatcher answers 413. */
+export class BodyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`request body over ${limit} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/**
+ * Reads a request body up to `limit` bytes. Past it the read fails with
+ * `BodyTooLargeError` and stops collecting; the rest is left for the dispatcher to drop,
+ * so the caller still gets its status instead of a reset connection.
+ */
 export function readBody(req: IncomingMessage, limit = 5 * 1024 * 1024): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) return reject(new BodyTooLargeError(limit));
+    const onData = (c: Buffer) => {
       size += c.length;
       if (size > limit) {
-        reject(new Error('body too large'));
-        req.destroy();
+        chunks.length = 0;
+        done();
+        reject(new BodyTooLargeError(limit));
         return;
       }
       chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    };
+    const onEnd = () => {
+      done();
+      resolve(Buffer.concat(chunks));
+    };
+    const onError = (e: Error) => {
+      done();
+      reject(e);
+    };
+    const done = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
   });
 }
 

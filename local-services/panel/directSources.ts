@@ -4,7 +4,8 @@
  */
 import { readJsonBody, sendJson, type Ctx } from '../http/router';
 import { faultyLink, hasSources, mediaUrl, resolveTitle, variantOf, type ResolvedTitle } from '../sources/sampleSources';
-import { MAX_HEALTH_REPORTS, type PanelState } from './panelState';
+import type { PanelState } from './panelState';
+import type { ServiceEnv } from '../env';
 
 /** The direct sources of a title, best-known first. */
 export function directSourcesOf(origin: string, t: ResolvedTitle): Array<Record<string, unknown>> {
@@ -67,7 +68,7 @@ export function handleDirect(ctx: Ctx, state: PanelState): void {
 }
 
 /** Stores a health report (POST); a GET lists the stored reports, newest last. */
-export async function handleHealth(ctx: Ctx, state: PanelState): Promise<void> {
+export async function handleHealth(ctx: Ctx, state: PanelState, env: Pick<ServiceEnv, 'limits' | 'log'>): Promise<void> {
   if (ctx.req.method !== 'POST') {
     sendJson(ctx, 200, { reports: state.healthReports });
     return;
@@ -83,7 +84,14 @@ export async function handleHealth(ctx: Ctx, state: PanelState): Promise<void> {
     sendJson(ctx, 400, { ok: false, error: 'a report object is required' });
     return;
   }
-  state.healthReports.push({ ...(body as Record<string, unknown>), received_at: Date.now() });
-  if (state.healthReports.length > MAX_HEALTH_REPORTS) state.healthReports.splice(0, state.healthReports.length - MAX_HEALTH_REPORTS);
+  const report = { ...(body as Record<string, unknown>), received_at: Date.now() };
+  const bytes = Buffer.byteLength(JSON.stringify(report));
+  const { maxHealthReportBytes, maxHealthReports, maxHealthStoreBytes } = env.limits;
+  if (bytes > maxHealthReportBytes) {
+    env.log.write('panel: health report too large', bytes);
+    sendJson(ctx, 413, { ok: false, error: 'report too large' });
+    return;
+  }
+  state.addHealthReport(report, bytes, maxHealthReports, maxHealthStoreBytes);
   sendJson(ctx, 200, { ok: true });
 }

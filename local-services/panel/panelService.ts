@@ -31,12 +31,12 @@ export function createPanelService(env: ServiceEnv, state: PanelState): Service 
   });
 
   router.all('/api/direct.php', (ctx) => handleDirect(ctx, state));
-  router.all('/api/health.php', (ctx) => handleHealth(ctx, state));
+  router.all('/api/health.php', (ctx) => handleHealth(ctx, state, env));
 
   return {
     name: 'panel',
     prefix: '/panel',
     router,
-    onRequest: (ctx) => state.hits.set(ctx.path, state.count(ctx.path) + 1),
+    onRequest: (ctx) => state.hit(ctx.path),
   };
 }

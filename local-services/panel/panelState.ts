@@ -55,13 +55,39 @@ export class PanelState {
   appBodyOverride: unknown | undefined;
   /** Number of requests per panel path, for tests that count them. */
   readonly hits = new Map<string, number>();
-  /** Health reports received, oldest first (at most MAX_HEALTH_REPORTS). */
+  /** Health reports received, oldest first (bounded in count and bytes, oldest dropped first). */
   readonly healthReports: Array<Record<string, unknown>> = [];
+  /** Stored size of each kept report, in the order of `healthReports`. */
+  private healthSizes: number[] = [];
+  private healthBytes = 0;
+  /** Distinct paths counted at most; requests for further paths are not counted. */
+  static readonly MAX_COUNTED_PATHS = 1000;
   /** Replaces the direct-source reply (a value, or a function of the origin and query). */
   directOverride: unknown | ((origin: string, query: URLSearchParams) => unknown) | undefined;
 
   count(path: string): number {
     return this.hits.get(path) ?? 0;
+  }
+
+  hit(path: string): void {
+    if (this.hits.size >= PanelState.MAX_COUNTED_PATHS && !this.hits.has(path)) return;
+    this.hits.set(path, this.count(path) + 1);
+  }
+
+  /** Keeps a report of `bytes` stored bytes, dropping the oldest past either bound. */
+  addHealthReport(report: Record<string, unknown>, bytes: number, maxCount: number, maxBytes: number): void {
+    this.healthReports.push(report);
+    this.healthSizes.push(bytes);
+    this.healthBytes += bytes;
+    let drop = 0;
+    while (this.healthReports.length - drop > maxCount || (this.healthBytes > maxBytes && this.healthReports.length - drop > 1)) {
+      this.healthBytes -= this.healthSizes[drop];
+      drop++;
+    }
+    if (drop) {
+      this.healthReports.splice(0, drop);
+      this.healthSizes.splice(0, drop);
+    }
   }
 
   reset(): void {
@@ -70,6 +96,8 @@ export class PanelState {
     this.appBodyOverride = undefined;
     this.directOverride = undefined;
     this.healthReports.length = 0;
+    this.healthSizes = [];
+    this.healthBytes = 0;
     this.hits.clear();
   }
 }

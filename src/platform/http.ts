@@ -125,6 +125,9 @@ export async function readFetchResponse(res: Response, req: HttpRequest, finalUr
   };
 }
 
+/** The longest delay a timer holds; longer ones would fire at once. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /**
  * Runs one fetch with a time-out. The time-out covers the whole exchange, body included.
  */
@@ -142,7 +145,7 @@ export async function fetchWithTimeout(
     ? clock.setTimeout(() => {
         timedOut = true;
         controller.abort();
-      }, timeoutMs)
+      }, Math.min(timeoutMs, MAX_TIMER_MS))
     : null;
   try {
     const res = await doFetch(url, { ...init, signal: controller.signal });
