@@ -11,6 +11,7 @@ import { LinkStore } from '../sources/linkStore/linkStore';
 import type { CookieStore } from '../platform/cookieStore';
 import { createLazyCookieStore } from '../platform/lazyCookieStore';
 import { createHttpAssetReader } from '../platform/assets';
+import { AppConfigService } from './notices/appConfigService';
 
 /** The process-wide stores and services, made once at start. */
 export interface AppServices {
@@ -31,6 +32,8 @@ export interface AppServices {
   cookies: CookieStore;
   /** The application-wide navigation handle, bound to the stack. */
   navigation: NavigationStack;
+  /** The panel's remote application configuration and the external player's version. */
+  appConfig: AppConfigService;
   initStoreSteps: InitStoreSteps;
   initStore(): void;
 }
@@ -83,6 +86,7 @@ export function createAppServices(platform: PlatformServices, settings: BuildSet
     linkStore,
     cookies,
     navigation,
+    appConfig: new AppConfigService({ tools: platform.tools, http: platform.http, log: platform.log }),
     initStoreSteps,
     initStore: () => initStore(initStoreSteps, platform.log),
   };
