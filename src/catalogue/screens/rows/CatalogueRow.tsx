@@ -1,6 +1,7 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppServices } from '../../../app/AppServicesContext';
+import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
 import { RowFocusGuide, useMenuLinkHandle } from '../ui/rowFocus';
 import { PosterPlaceholder } from '../ui/Shimmer';
 import { styles as shared } from '../ui/theme';
@@ -104,7 +105,7 @@ export const CatalogueRow = memo(function CatalogueRow(props: CatalogueRowProps)
     <View testID={`row-${props.type}`}>
       <RowFocusGuide trapRight>
         <Text style={shared.title}>{props.title}</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={SCROLL_FOCUS_STYLE} contentContainerStyle={styles.content}>
           {loading && items.length === 0
             ? PLACEHOLDERS.map((i) => <PosterPlaceholder key={i} />)
             : shown.slice(0, drawn).map((item, index) => (

@@ -2,6 +2,7 @@ import React, { memo, useCallback, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { FocusableButton } from '../ui/FocusableButton';
+import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
 import { RowFocusGuide, useMenuLinkHandle } from '../ui/rowFocus';
 import { FOCUS_COLOR, styles as shared } from '../ui/theme';
 import { IMAGE_SIZES, imageUrl } from '../../services/catalogueItem';
@@ -66,7 +67,7 @@ export const LogoRow = memo(function LogoRow(props: LogoRowProps) {
     <View testID={`row-${props.type}`}>
       <RowFocusGuide trapRight>
         <Text style={shared.title}>{props.title}</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={SCROLL_FOCUS_STYLE} contentContainerStyle={styles.content}>
           {list.map((entry, index) => (
             <LogoCard
               key={`${props.type}_${entry.id}`}
