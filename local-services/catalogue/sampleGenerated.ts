@@ -46,7 +46,10 @@ const PATTERNS: Pattern[] = [
   (r) => `The ${pick(r, NOUNS)} at ${pick(r, PLACES)}`,
   (r) => `${pick(r, ADJECTIVES)} ${plural(pick(r, NOUNS))}`,
   (r) => `Above ${pick(r, PLACES)}`,
-  (r) => `A ${pick(r, NOUNS)} for ${pick(r, PLACES)}`,
+  (r) => {
+    const noun = pick(r, NOUNS);
+    return `${/^[AEIOU]/.test(noun) ? 'An' : 'A'} ${noun} for ${pick(r, PLACES)}`;
+  },
 ];
 
 const WHO = [

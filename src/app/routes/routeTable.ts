@@ -1,11 +1,16 @@
 import type { ScreenDefinition } from '../navigation/StackView';
 import { ROUTE_NAMES } from './routeNames';
 import { HomePage } from '../../catalogue/screens/home/HomePage';
+import { MoviesPage, TvShowsPage } from '../../catalogue/screens/category/CategoryPage';
+import { DiscoverPage } from '../../catalogue/screens/discover/DiscoverPage';
 import { RoutePlaceholder } from '../screens/RoutePlaceholder';
 
 /** Screens built so far; every other route shows a plain page with its name. */
 const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
   home: HomePage,
+  movies: MoviesPage,
+  tvshows: TvShowsPage,
+  discover: DiscoverPage,
 };
 
 /** The route table: `get_links` is presented as a transparent modal over the route below. */

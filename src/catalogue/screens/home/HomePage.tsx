@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SideMenu } from '../../../app/menu/SideMenu';
 import type { ScreenProps } from '../../../app/navigation/StackView';
@@ -12,6 +12,7 @@ import { HeroBanner } from './HeroBanner';
 import { MyListRow, RecentRow } from './LibraryRows';
 import { preferredHomeRow, usePreferredFocus } from './initialFocus';
 import { StartupNoticesSlot } from './StartupNoticesSlot';
+import { useRowFocusHandlers } from '../ui/rowFocusHandlers';
 
 /** The catalogue rows of home: section key (also the row type), title. */
 export const HOME_CATALOGUE_ROWS: ReadonlyArray<[string, string]> = [
@@ -20,28 +21,6 @@ export const HOME_CATALOGUE_ROWS: ReadonlyArray<[string, string]> = [
   ['tv_top10_today', 'Top 10 Series Today'],
   ['tv_trending_last_week', 'Top TV Shows Last Week'],
 ];
-
-/**
- * Row focus handlers by section key: each scrolls the page to its row and reports to
- * the preferred-focus timer. Made once per key, so rows keep the same handler.
- */
-export function useRowFocusHandlers(scrollToRow: (key: string) => void, onRowFocus: () => void): (key: string) => () => void {
-  const handlers = useMemo(() => new Map<string, () => void>(), []);
-  return useCallback(
-    (key: string) => {
-      let h = handlers.get(key);
-      if (!h) {
-        h = () => {
-          onRowFocus();
-          scrollToRow(key);
-        };
-        handlers.set(key, h);
-      }
-      return h;
-    },
-    [handlers, scrollToRow, onRowFocus],
-  );
-}
 
 /**
  * The home screen: the hero banner, the page of rows under it, the side menu over the
