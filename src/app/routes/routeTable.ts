@@ -3,6 +3,7 @@ import { ROUTE_NAMES } from './routeNames';
 import { HomePage } from '../../catalogue/screens/home/HomePage';
 import { MoviesPage, TvShowsPage } from '../../catalogue/screens/category/CategoryPage';
 import { DiscoverPage } from '../../catalogue/screens/discover/DiscoverPage';
+import { SearchPage } from '../../catalogue/screens/search/SearchPage';
 import { RoutePlaceholder } from '../screens/RoutePlaceholder';
 
 /** Screens built so far; every other route shows a plain page with its name. */
@@ -11,6 +12,7 @@ const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
   movies: MoviesPage,
   tvshows: TvShowsPage,
   discover: DiscoverPage,
+  search: SearchPage,
 };
 
 /** The route table: `get_links` is presented as a transparent modal over the route below. */

@@ -18,7 +18,7 @@ export type ScreenServices = AppServices & { clock: ManualClock; sent: HttpReque
  */
 export async function startScreenHarness(): Promise<{
   origin: string;
-  make(overrides?: Partial<BuildSettings>): ScreenServices;
+  make(overrides?: Partial<BuildSettings>, hold?: (req: HttpRequest) => Promise<void> | undefined): ScreenServices;
   close(): Promise<void>;
 }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'local-services/main.ts'], {
@@ -40,14 +40,17 @@ export async function startScreenHarness(): Promise<{
   });
   return {
     origin,
-    make(overrides = {}) {
+    make(overrides = {}, hold) {
       const clock = new ManualClock();
       const sent: HttpRequest[] = [];
       const inner = createFetchHttpClient({});
       const http: HttpClient = {
-        request: (req) => {
+        request: async (req) => {
           sent.push(req);
-          return inner.request(req);
+          const answer = await inner.request(req);
+          // A test may hold an answer back, to make replies arrive in another order.
+          await hold?.(req);
+          return answer;
         },
       };
       const platform = createTestPlatform({ clock, http });
