@@ -30,6 +30,8 @@ if (new URLSearchParams(window.location.search).get('e2e') === '1') {
   (window as unknown as Record<string, unknown>).__velk = {
     getGlobalState: (key: string) => services.globalState.getGlobalState(key as never),
     navigationState: () => services.navigation.getState(),
+    /** Opens a route, for benchmarks that start on a screen the remote reaches only slowly. */
+    navigate: (name: string, params?: Record<string, unknown>) => services.navigation.navigate(name, params),
     logLines: () => platform.log.lines(),
     toasts: () => platform.toasts.history.slice(),
     /** One search run in the page: the admitted links (with records without an address), and whether it ended empty. */
