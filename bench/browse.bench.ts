@@ -144,14 +144,27 @@ async function rowNavigation(browser: Browser, services: LocalServices, throttle
   }
 }
 
-/** Main-thread work of appending a page of 20 to a discover grid that holds 300 items. */
+/**
+ * Appending a page of 20 to a discover grid that holds 300 items: from the page's reply
+ * reaching the app to the frame that shows the new cards painted. Replies are held back
+ * 300 ms so the scroll that asked for the page has settled before they arrive.
+ */
 async function discoverAppend(browser: Browser, services: LocalServices, throttle: number): Promise<number> {
-  const { context, page, cdp } = await newPage(browser, throttle, []);
+  const { context, page } = await newPage(browser, throttle, []);
   try {
+    await context.addInitScript(() => {
+      const w = window as unknown as { __replyAt: number; fetch: typeof fetch };
+      const original = w.fetch.bind(window);
+      w.fetch = async (...args: Parameters<typeof fetch>) => {
+        const res = await original(...args);
+        if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/discover/')) w.__replyAt = performance.now();
+        return res;
+      };
+    });
     await page.goto(services.origin + '/?e2e=1');
     await focusIs(page, '^logo-networks-0$');
     // Films of any genre: the whole catalogue, more than 300 films.
-    const anyGenre = MOVIE_GENRES.map((g) => g.value).concat(18, 36, 10402).join('|');
+    const anyGenre = MOVIE_GENRES.map((g) => g.value).concat(36, 10402).join('|');
     await page.evaluate((id) => (window as any).__velk.navigate('discover', { id, title: 'All films', type: 'movie_genres' }), anyGenre);
     await focusIs(page, '^discover-card-0$');
     const count = () => page.evaluate(() => document.querySelectorAll('[data-testid^="discover-card-"]').length);
@@ -166,24 +179,31 @@ async function discoverAppend(browser: Browser, services: LocalServices, throttl
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="discover-card-"]').length > n, before, { timeout: 20000 });
       await page.waitForTimeout(100);
     }
-    await cdp.send('Performance.enable');
-    const taskMs = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return (metrics.find((m: { name: string }) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-    };
+    await page.route('**/tmdb/3/discover/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 300));
+      await route.continue();
+    });
     const samples: number[] = [];
     for (const held of [300, 320]) {
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="discover-card-"]').length === n, held, { timeout: 20000 });
       await page.waitForTimeout(300);
-      const idleStart = await taskMs();
-      await page.waitForTimeout(200);
-      const idle = (await taskMs()) - idleStart;
-      const start = await taskMs();
+      const painted = page.evaluate(
+        (n) =>
+          new Promise<number>((resolve) => {
+            const check = () => {
+              if (document.querySelectorAll('[data-testid^="discover-card-"]').length < n + 20) return void requestAnimationFrame(check);
+              requestAnimationFrame(() => {
+                const ch = new MessageChannel();
+                ch.port1.onmessage = () => resolve(performance.now() - (window as unknown as { __replyAt: number }).__replyAt);
+                ch.port2.postMessage(0);
+              });
+            };
+            check();
+          }),
+        held,
+      );
       await toEnd();
-      await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="discover-card-"]').length === n + 20, held, { polling: 'raf', timeout: 20000 });
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-      // The work of the append, less what the page does when idle for as long.
-      samples.push(Math.max(0, (await taskMs()) - start - idle));
+      samples.push(await painted);
     }
     return median(samples);
   } finally {
@@ -206,7 +226,7 @@ export default async function run(): Promise<BenchFigure[]> {
       const nav = await rowNavigation(browser, services, throttle);
       figures.push({ name: `key press to painted frame, p95 of 50 presses across a 20-card row${at}`, value: nav.row, unit: 'ms', goal: 16 });
       figures.push({ name: `key press to painted frame, p95 of 50 presses down and up the home rows${at}`, value: nav.rows, unit: 'ms', goal: 16 });
-      figures.push({ name: `discover grid: main-thread work to append 20 at 300 held${at}`, value: await discoverAppend(browser, services, throttle), unit: 'ms', goal: 16 });
+      figures.push({ name: `discover grid: reply to painted frame when appending 20 at 300 held${at}`, value: await discoverAppend(browser, services, throttle), unit: 'ms', goal: 16 });
     }
   } finally {
     await browser.close();

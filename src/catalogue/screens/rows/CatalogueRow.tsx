@@ -10,6 +10,7 @@ import { ROW_SOURCES, TOP10_TYPES, type RowApiType } from './rowSources';
 import { detailTargetOf, earlyImagePathOf, focusItemOf, posterPathOf, rowItemsOf, scoreOf, type RowItem } from './rowCards';
 import { useLazyCount } from './lazyCount';
 import { PosterCard } from './PosterCard';
+import { useRowNeighbours } from '../ui/rowNeighbours';
 
 export interface CatalogueRowProps {
   title: string;
@@ -77,6 +78,7 @@ export const CatalogueRow = memo(function CatalogueRow(props: CatalogueRowProps)
 
   const shown = top10 ? items.slice(0, 10) : items;
   const drawn = useLazyCount(shown.length, platform.clock);
+  const neighbours = useRowNeighbours(drawn);
 
   // Handlers read the latest items and props through a ref, so cards keep the same callbacks.
   const latest = useRef({ items: shown, kind, onListFocus: props.onListFocus });
@@ -117,7 +119,9 @@ export const CatalogueRow = memo(function CatalogueRow(props: CatalogueRowProps)
                   voteAverage={scoreOf(kind, item)}
                   rank={top10 && kind === 'tmdb' ? index + 1 : undefined}
                   hasTVPreferredFocus={index === 0 && !!props.hasTVPreferredFocus}
-                  nextFocusLeft={index === 0 ? menuHandle : undefined}
+                  cardRef={neighbours.refFor(index)}
+                  nextFocusLeft={index === 0 ? menuHandle : neighbours.leftOf(index)}
+                  nextFocusRight={neighbours.rightOf(index)}
                   onFocusIndex={onFocusIndex}
                   onPressIndex={onPressIndex}
                 />

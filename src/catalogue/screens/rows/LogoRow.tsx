@@ -7,6 +7,7 @@ import { RowFocusGuide, useMenuLinkHandle } from '../ui/rowFocus';
 import { FOCUS_COLOR, styles as shared } from '../ui/theme';
 import { IMAGE_SIZES, imageUrl } from '../../services/catalogueItem';
 import { LIST_COMPANIES, LIST_NETWORKS, type LogoEntry } from './rowSources';
+import { useRowNeighbours } from '../ui/rowNeighbours';
 
 export interface LogoRowProps {
   title: string;
@@ -23,6 +24,8 @@ const LogoCard = memo(function LogoCard(props: {
   logoUri: string | undefined;
   hasTVPreferredFocus: boolean;
   nextFocusLeft: number | null | undefined;
+  nextFocusRight: number | null | undefined;
+  cardRef: (el: unknown) => void;
   onFocusIndex(index: number): void;
   onPressIndex(index: number): void;
 }) {
@@ -35,7 +38,9 @@ const LogoCard = memo(function LogoCard(props: {
       accessibilityRole="button"
       accessibilityLabel={props.entry.name}
       hasTVPreferredFocus={props.hasTVPreferredFocus}
+      ref={props.cardRef}
       nextFocusLeft={props.nextFocusLeft ?? undefined}
+      nextFocusRight={props.nextFocusRight ?? undefined}
       onFocus={onFocus}
       onPress={onPress}
       style={styles.card}
@@ -53,6 +58,7 @@ export const LogoRow = memo(function LogoRow(props: LogoRowProps) {
   const list = props.type === 'networks' ? LIST_NETWORKS : LIST_COMPANIES;
   const latest = useRef(props);
   latest.current = props;
+  const neighbours = useRowNeighbours(list.length);
 
   const onFocusIndex = useCallback(() => latest.current.onListFocus?.(), []);
   const onPressIndex = useCallback(
@@ -76,7 +82,9 @@ export const LogoRow = memo(function LogoRow(props: LogoRowProps) {
               type={props.type}
               logoUri={imageUrl(settings.tmdbImageBase, IMAGE_SIZES.poster, entry.logo_path)}
               hasTVPreferredFocus={index === 0 && !!props.hasTVPreferredFocus}
-              nextFocusLeft={index === 0 ? menuHandle : undefined}
+              cardRef={neighbours.refFor(index)}
+              nextFocusLeft={index === 0 ? menuHandle : neighbours.leftOf(index)}
+              nextFocusRight={neighbours.rightOf(index)}
               onFocusIndex={onFocusIndex}
               onPressIndex={onPressIndex}
             />

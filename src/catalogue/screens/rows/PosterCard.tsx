@@ -16,6 +16,8 @@ export interface PosterCardProps {
   testID: string;
   hasTVPreferredFocus?: boolean;
   nextFocusLeft?: number | null;
+  nextFocusRight?: number | null;
+  cardRef?: (el: unknown) => void;
   onFocusIndex(index: number): void;
   onPressIndex(index: number): void;
 }
@@ -53,7 +55,9 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
       <FocusableButton
         testID={props.testID}
         hasTVPreferredFocus={props.hasTVPreferredFocus}
+        ref={props.cardRef}
         nextFocusLeft={props.nextFocusLeft ?? undefined}
+        nextFocusRight={props.nextFocusRight ?? undefined}
         onFocus={onFocus}
         onPress={onPress}
         style={top10 ? styles.topCard : styles.card}

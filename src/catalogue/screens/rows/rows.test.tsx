@@ -78,6 +78,20 @@ describe('CatalogueRow', () => {
     expect(ranks).toEqual(Array.from({ length: 10 }, (_, i) => String(i + 1).repeat(9)));
   });
 
+  it('links each card to its neighbours, and the last card to itself', async () => {
+    const services = harness.make();
+    renderScreen(<CatalogueRow title="Top 10 Series Today" type="tv_top10_today" />, services);
+    await waitFor(() => expect(cards('tv_top10_today')).toHaveLength(7));
+    await act(() => services.clock.advance(LAZY_BATCH_MS));
+    const list = cards('tv_top10_today');
+    expect(list).toHaveLength(10);
+    await waitFor(() => expect(list[9].getAttribute('data-next-right')).toBeTruthy());
+    const handle = (el: HTMLElement) => el.getAttribute('data-tv-handle');
+    for (let i = 0; i < 9; i++) expect(list[i].getAttribute('data-next-right'), `right of ${i}`).toBe(handle(list[i + 1]));
+    for (let i = 1; i < 10; i++) expect(list[i].getAttribute('data-next-left'), `left of ${i}`).toBe(handle(list[i - 1]));
+    expect(list[9].getAttribute('data-next-right')).toBe(handle(list[9]));
+  });
+
   it('draws a long row in batches of 6 every 30 ms', async () => {
     const services = harness.make();
     renderScreen(<CatalogueRow title="Popular Movies" type="movie_popular" />, services);
