@@ -12,7 +12,7 @@ import { CatalogueRow } from '../rows/CatalogueRow';
 import { HeroBanner } from '../home/HeroBanner';
 import { useRowFocusHandlers } from '../ui/rowFocusHandlers';
 import { usePreferredFocus } from '../home/initialFocus';
-import { MOVIES_PAGE, TV_SHOWS_PAGE, type CategoryPageSpec, type GenreButton } from './categoryTables';
+import { MOVIES_PAGE, TV_SHOWS_PAGE, type CategoryPageTable, type GenreButton } from './categoryTables';
 
 const GenreChip = memo(function GenreChip(props: { genre: GenreButton; onFocus: () => void; onPress: (g: GenreButton) => void }) {
   const { genre, onPress } = props;
@@ -35,46 +35,46 @@ const GenreChip = memo(function GenreChip(props: { genre: GenreButton; onFocus: 
  * A page of one kind of title: the hero banner, the genre buttons and four rows, with
  * the page header laid over the top.
  */
-function CategoryPage({ spec, navigation }: { spec: CategoryPageSpec } & ScreenProps) {
+function CategoryPage({ table, navigation }: { table: CategoryPageTable } & ScreenProps) {
   const { platform } = useAppServices();
   const { scrollRef, onSectionLayout, scrollToRow } = useRowScroller();
   const { preferred, onRowFocus } = usePreferredFocus(platform.clock);
   const focusOf = useRowFocusHandlers(scrollToRow, onRowFocus);
   const openGenre = useCallback(
-    (g: GenreButton) => navigation.navigate('discover', { id: g.value, title: g.label, type: spec.discoverType }),
-    [navigation, spec.discoverType],
+    (g: GenreButton) => navigation.navigate('discover', { id: g.value, title: g.label, type: table.discoverType }),
+    [navigation, table.discoverType],
   );
   const back = useCallback(() => navigation.goBack(), [navigation]);
   return (
-    <View style={styles.page} testID={`page-${spec === MOVIES_PAGE ? 'movies' : 'tvshows'}`}>
+    <View style={styles.page} testID={`page-${table === MOVIES_PAGE ? 'movies' : 'tvshows'}`}>
       <HeroBanner />
       <ScrollView ref={scrollRef} style={[styles.scroll, SCROLL_FOCUS_STYLE]} bounces={false} showsVerticalScrollIndicator={false}>
-        <View onLayout={onSectionLayout(spec.genreBlockKey)} testID={spec.genreBlockKey}>
+        <View onLayout={onSectionLayout(table.genreBlockKey)} testID={table.genreBlockKey}>
           <Text style={shared.title}>Genres</Text>
           <View style={styles.genres}>
-            {spec.genres.map((g) => (
-              <GenreChip key={g.label} genre={g} onFocus={focusOf(spec.genreBlockKey)} onPress={openGenre} />
+            {table.genres.map((g) => (
+              <GenreChip key={g.label} genre={g} onFocus={focusOf(table.genreBlockKey)} onPress={openGenre} />
             ))}
           </View>
         </View>
-        {spec.rows.map(([type, title], i) => (
+        {table.rows.map(([type, title], i) => (
           <View key={type} onLayout={onSectionLayout(type)}>
             <CatalogueRow title={title} type={type} hasTVPreferredFocus={i === 0 && preferred} onListFocus={focusOf(type)} />
           </View>
         ))}
         <View style={styles.bottom} />
       </ScrollView>
-      <PageHeader title={spec.title} icon="arrow-back" onPress={back} />
+      <PageHeader title={table.title} icon="arrow-back" onPress={back} />
     </View>
   );
 }
 
 export function MoviesPage(props: ScreenProps) {
-  return <CategoryPage spec={MOVIES_PAGE} {...props} />;
+  return <CategoryPage table={MOVIES_PAGE} {...props} />;
 }
 
 export function TvShowsPage(props: ScreenProps) {
-  return <CategoryPage spec={TV_SHOWS_PAGE} {...props} />;
+  return <CategoryPage table={TV_SHOWS_PAGE} {...props} />;
 }
 
 const styles = StyleSheet.create({

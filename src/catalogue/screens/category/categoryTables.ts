@@ -44,7 +44,7 @@ export const TV_GENRES: readonly GenreButton[] = [
   { label: 'Western', value: '37' },
 ];
 
-export interface CategoryPageSpec {
+export interface CategoryPageTable {
   title: string;
   genres: readonly GenreButton[];
   genreBlockKey: string;
@@ -53,7 +53,7 @@ export interface CategoryPageSpec {
   rows: ReadonlyArray<[type: string, title: string]>;
 }
 
-export const MOVIES_PAGE: CategoryPageSpec = {
+export const MOVIES_PAGE: CategoryPageTable = {
   title: 'Movies',
   genres: MOVIE_GENRES,
   genreBlockKey: 'movie_genres_block',
@@ -66,7 +66,7 @@ export const MOVIES_PAGE: CategoryPageSpec = {
   ],
 };
 
-export const TV_SHOWS_PAGE: CategoryPageSpec = {
+export const TV_SHOWS_PAGE: CategoryPageTable = {
   title: 'TV Shows',
   genres: TV_GENRES,
   genreBlockKey: 'tv_genres_block',
