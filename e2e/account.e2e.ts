@@ -11,7 +11,13 @@ afterEach(async () => {
 /** From the home screen's first menu entry to the settings screen, with the remote. */
 async function openSettings(page: Page) {
   await page.waitForSelector('[data-testid="side-menu"]', { timeout: 15000 });
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'menu-Live TV');
+  // Home focuses the first card of its preferred row; the menu lies over the top of the screen.
+  await page.waitForFunction(() => /-0$|^my_list_|^recent_/.test(document.activeElement?.getAttribute('data-testid') ?? ''), null, {
+    timeout: 15000,
+  });
+  for (let i = 0; i < 8 && !((await focusedTestId(page)) ?? '').startsWith('menu-'); i++) await page.keyboard.press('ArrowUp');
+  for (let i = 0; i < 6 && (await focusedTestId(page)) !== 'menu-Live TV'; i++) await page.keyboard.press('ArrowLeft');
+  expect(await focusedTestId(page)).toBe('menu-Live TV');
   for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
   expect(await focusedTestId(page)).toBe('menu-Settings');
   await page.keyboard.press('Enter');

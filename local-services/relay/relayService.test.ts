@@ -498,7 +498,7 @@ describe('relay limits and dropped streams', () => {
     // `| head -c 100000`: the socket goes away with no goodbye.
     const path = new URL(stream('/endless'));
     for (let i = 0; i < 10; i++) {
-      const answer = await rawRequest(limited.port, `GET ${path.pathname}${path.search} HTTP/1.1\r\nHost: 127.0.0.1:${limited.port}\r\n\r\n`, 50);
+      const answer = await rawRequest(limited.port, `GET ${path.pathname}${path.search} HTTP/1.1\r\nHost: 127.0.0.1:${limited.port}\r\n\r\n`, 10_000, false, 100_000);
       expect(answer.status).toBe(200);
     }
     expect(await settled()).toBe(0);

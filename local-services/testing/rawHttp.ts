@@ -12,8 +12,10 @@ export interface RawAnswer {
  * Sends bytes as they stand to a loopback port (requests fetch refuses to make) and
  * collects the answer until the server closes, or `waitMs` passes. With `hangUp` the
  * sending side is closed after the bytes, as a client that gives up mid-request does.
+ * With `dropAfterBytes` the socket is dropped once that much has arrived, as
+ * `| head -c N` or a seeking player does.
  */
-export function rawRequest(port: number, bytes: string | Buffer, waitMs = 2000, hangUp = false): Promise<RawAnswer> {
+export function rawRequest(port: number, bytes: string | Buffer, waitMs = 2000, hangUp = false, dropAfterBytes = 0): Promise<RawAnswer> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
@@ -28,8 +30,11 @@ export function rawRequest(port: number, bytes: string | Buffer, waitMs = 2000, 
       resolve({ status: m ? Number(m[1]) : null, text, end });
     };
     const timer = setTimeout(() => finish('timeout'), waitMs);
+    let received = 0;
     socket.on('data', (c: Buffer) => {
       chunks.push(c);
+      received += c.length;
+      if (dropAfterBytes > 0 && received >= dropAfterBytes) return finish('closed');
       // One complete answer without a body length is enough when the server keeps the socket.
       const text = Buffer.concat(chunks).toString('latin1');
       const head = text.indexOf('\r\n\r\n');

@@ -47,6 +47,68 @@ const TV_ONLY_PROPS = [
   'dataSet',
 ];
 
+/**
+ * Holding OK (Enter) on a touchable with `onLongPress`: react-native-web reports long
+ * presses of pointers only. Held for `delayLongPress` (500 ms when not given), the key
+ * calls `onLongPress`, and its release then presses nothing; released sooner, the
+ * release presses.
+ */
+function useKeyboardLongPress(props: AnyProps): AnyProps {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  if (typeof props.onLongPress !== 'function') return {};
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const isEnter = (e: AnyProps) => e?.key === 'Enter';
+  return {
+    onKeyDown: (e: AnyProps) => {
+      latest.current.onKeyDown?.(e);
+      if (!isEnter(e)) return;
+      // The button's own click on Enter would press at once; the release decides instead.
+      e.preventDefault?.();
+      if (e.repeat || e.nativeEvent?.repeat || timer.current) return;
+      fired.current = false;
+      const delay = typeof latest.current.delayLongPress === 'number' ? latest.current.delayLongPress : 500;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        latest.current.onLongPress?.(e);
+      }, delay);
+    },
+    onKeyUp: (e: AnyProps) => {
+      latest.current.onKeyUp?.(e);
+      if (!isEnter(e)) return;
+      if (timer.current) {
+        cancel();
+        latest.current.onPress?.(e);
+      }
+      fired.current = false;
+    },
+    onPress: (e: unknown) => {
+      if (fired.current) return;
+      latest.current.onPress?.(e);
+    },
+    onBlur: (e: unknown) => {
+      cancel();
+      latest.current.onBlur?.(e);
+    },
+    // The pointer's own long press stays react-native-web's.
+    onLongPress: (e: AnyProps) => {
+      if (e?.nativeEvent?.key == null) latest.current.onLongPress?.(e);
+    },
+  };
+}
+
 /** Gives a react-native-web touchable the TV focus props. */
 function withTVFocus(Base: React.ComponentType<AnyProps>, name: string) {
   const Wrapped = forwardRef<unknown, AnyProps>((props, ref) => {
@@ -57,10 +119,12 @@ function withTVFocus(Base: React.ComponentType<AnyProps>, name: string) {
     useEffect(() => {
       if (preferred) focusElement(inner.current);
     }, [preferred]);
+    const longPress = useKeyboardLongPress(props);
     const focusable = props.focusable ?? (props.isTVSelectable === false ? false : undefined);
     return (
       <Base
         {...rest}
+        {...longPress}
         focusable={focusable}
         dataSet={tvDataSet(props)}
         ref={mergeRefs(ref as React.Ref<HTMLElement>, inner)}

@@ -50,6 +50,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           <View style={styles.row}>
             <FocusableButton
               hasTVPreferredFocus={props.visible}
+              testID="confirm-cancel"
               onPress={guarded(props.onCancel)}
               style={styles.button}
               stylesFocus={styles.buttonFocused}
@@ -59,6 +60,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
             </FocusableButton>
             <View style={{ width: 12 }} />
             <FocusableButton
+              testID="confirm-ok"
               onPress={guarded(props.onConfirm)}
               style={styles.button}
               stylesFocus={styles.buttonFocused}
