@@ -15,6 +15,9 @@ import { createTraktService, TraktState } from './trakt/traktService';
 import { createStremioService } from './stremio/stremioService';
 import { createSitesService } from './sites/sitesService';
 import { createEmbeddedApiService } from './embedded/embeddedApiService';
+import { LiveState } from './live/liveState';
+import { createPlayerApiService } from './live/playerApiService';
+import { createLiveMediaService } from './live/liveMediaService';
 
 export interface LocalServicesOptions {
   /** 0 picks a free port. */
@@ -39,6 +42,8 @@ export interface LocalServices {
   tmdb: TmdbState;
   /** The Trakt stand-in: device codes, tokens, watchlists, requests received. */
   trakt: TraktState;
+  /** The live stand-in: the full-list time-out switch, the address template, requests received. */
+  live: LiveState;
   env: ServiceEnv;
   close(): Promise<void>;
 }
@@ -51,6 +56,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   const panel = new PanelState();
   const tmdb = new TmdbState();
   const trakt = new TraktState();
+  const live = new LiveState();
   const env: ServiceEnv = {
     faults,
     relayToken: randomBytes(24).toString('base64url'),
@@ -63,6 +69,8 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   // Longest prefix first; the app itself ("") answers whatever is left.
   const services: Service[] = [
     createPanelService(env, panel),
+    createPlayerApiService(env, live),
+    createLiveMediaService(live),
     createProviderDbService(env),
     createStremioService(env),
     createSitesService(env),
@@ -119,10 +127,12 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     panel,
     tmdb,
     trakt,
+    live,
     env,
     close: () =>
       new Promise<void>((resolve) => {
         faults.releaseHung();
+        live.releaseHeld();
         server.closeAllConnections?.();
         server.close(() => resolve());
       }),
