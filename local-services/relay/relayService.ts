@@ -185,7 +185,10 @@ export function createRelayService(env: ServiceEnv): Service {
       }
       ctx.res.writeHead(upstream.status, headers);
       if (!upstream.body || ctx.req.method === 'HEAD') return void ctx.res.end();
-      Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream).pipe(ctx.res);
+      const body = Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream);
+      // An aborted or broken upstream ends the answer; it must not take the server down.
+      body.on('error', () => ctx.res.destroy());
+      body.pipe(ctx.res);
     } catch {
       if (!ctx.res.headersSent) relayError(ctx, 502, 'network');
       else ctx.res.destroy();
