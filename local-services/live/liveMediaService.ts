@@ -63,9 +63,7 @@ export function createLiveMediaService(state: LiveState, options: { now?: () => 
     sendText(ctx, 200, drawChannelIcon(Number(m[1])), 'image/png', { 'cache-control': 'max-age=3600' });
   });
 
-  router.get('/ch/:id/index.m3u8', (ctx) => {
-    const id = ctx.params.id;
-    if (!ID.test(id)) return sendText(ctx, 404, 'not found');
+  const playlist = (ctx: Ctx, id: string) => {
     state.hit('media:hls');
     const last = liveSeq();
     if (faultOf(id) === 'twoReloads' && state.connect(id) <= 2) {
@@ -73,14 +71,28 @@ export function createLiveMediaService(state: LiveState, options: { now?: () => 
       return sendText(ctx, 200, livePlaylist(last, last, true), 'application/vnd.apple.mpegurl');
     }
     sendText(ctx, 200, livePlaylist(last - WINDOW + 1, last), 'application/vnd.apple.mpegurl');
-  });
+  };
+  const dead = (ctx: Ctx) => {
+    state.hit('media:dead');
+    sendText(ctx, 404, 'gone');
+  };
+  const moved = (ctx: Ctx, id: string) => {
+    state.hit('media:moved');
+    sendText(ctx, 302, 'moved', 'text/plain', { location: `${ctx.origin}/live/ch/${id}/live.m3u8` });
+  };
 
-  router.get('/ch/:id/moved.m3u8', (ctx) => {
+  router.get('/ch/:id/index.m3u8', (ctx) => {
     const id = ctx.params.id;
     if (!ID.test(id)) return sendText(ctx, 404, 'not found');
-    state.hit('media:moved');
-    sendText(ctx, 302, 'moved', 'text/plain', { location: `${ctx.origin}/live/ch/${id}/index.m3u8` });
+    const fault = faultOf(id);
+    if (fault === 'noAddress') return dead(ctx);
+    if (fault === 'redirects') return moved(ctx, id);
+    playlist(ctx, id);
   });
+
+  router.get('/ch/:id/live.m3u8', (ctx) => (ID.test(ctx.params.id) ? playlist(ctx, ctx.params.id) : sendText(ctx, 404, 'not found')));
+
+  router.get('/ch/:id/moved.m3u8', (ctx) => (ID.test(ctx.params.id) ? moved(ctx, ctx.params.id) : sendText(ctx, 404, 'not found')));
 
   router.get('/ch/:id/seg/:file', (ctx) => {
     const m = /^(\d{1,9})\.ts$/.exec(ctx.params.file);
@@ -90,12 +102,14 @@ export function createLiveMediaService(state: LiveState, options: { now?: () => 
     sendText(ctx, 200, liveSegment(seq), 'video/mp2t');
   });
 
-  router.get('/ch/:id/stream.ts', (ctx) => streamTs(ctx, ctx.params.id));
-
-  router.get(/^\/dead\/.*$/, (ctx) => {
-    state.hit('media:dead');
-    sendText(ctx, 404, 'gone');
+  router.get('/ch/:id/stream.ts', (ctx) => {
+    // Behind an address template every channel has both forms; the faulty ones keep failing as they should.
+    const fault = faultOf(ctx.params.id);
+    if (fault === 'noAddress' || fault === 'deadFirst' || fault === 'redirects') return dead(ctx);
+    streamTs(ctx, ctx.params.id);
   });
+
+  router.get(/^\/dead\/.*$/, dead);
 
   const streamTs = (ctx: Ctx, id: string) => {
     if (!ID.test(id)) return sendText(ctx, 404, 'not found');

@@ -62,7 +62,7 @@ describe('live stand-in', () => {
 
   it('redirects the moved playlist and ends the slow starter twice', async () => {
     const moved = await fetch(`${s.origin}/live/ch/1007/moved.m3u8`);
-    expect(moved.url).toBe(`${s.origin}/live/ch/1007/index.m3u8`);
+    expect(moved.url).toBe(`${s.origin}/live/ch/1007/live.m3u8`);
     const loads = [];
     for (let i = 0; i < 3; i++) loads.push(await fetch(`${s.origin}/live/ch/1008/index.m3u8`).then((r) => r.text()));
     expect(loads.map((t) => t.includes('#EXT-X-ENDLIST'))).toEqual([true, true, false]);

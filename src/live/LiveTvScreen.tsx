@@ -4,6 +4,7 @@ import {
   Animated,
   Easing,
   Image,
+  Platform,
   Pressable,
   StatusBar,
   StyleSheet,
@@ -47,6 +48,13 @@ import { LiveScreenModel } from './liveScreenModel';
 import { LIVE_BUFFER, LIVE_USER_AGENT, indicators } from './liveTuner';
 import { findProg, formatOf, logoSrc, progList } from './panelClient';
 import { FAV_CATEGORY_ID, SEARCH_CATEGORY_ID, type EpgEntry, type LiveChannel, type Programme } from './liveRecords';
+
+/**
+ * In a browser a pressable swallows the OK key before the page's remote keys see it,
+ * which would hide the held-OK repeats; there the anchor only holds focus and OK
+ * reaches the screen as a remote key.
+ */
+const ANCHOR_PRESS = Platform.OS === 'web' ? ({ disabled: true, tabIndex: 0 } as const) : {};
 
 const KEY_HELP = 'Up/Down: channel    Right: previous channel    OK: info    Left or Back: guide    Hold OK: favorite';
 
@@ -200,6 +208,7 @@ export function LiveTvScreen(_props: ScreenProps) {
         key={`anchor-${s.anchorGen}`}
         testID="live-anchor"
         hasTVPreferredFocus
+        {...ANCHOR_PRESS}
         onPress={() => nav.anchorPress()}
         style={styles.anchor}
       />

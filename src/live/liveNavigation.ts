@@ -41,7 +41,8 @@ function directionOf(type: string): number {
   return /up$/i.test(type) ? -1 : 1;
 }
 
-const isOk = (e: TVEvent) => e.eventType === 'select' || e.keyCode === 23 || e.keyCode === 66;
+/** A plain OK press: type "select", or the OK key codes on an event that is not the held (long) variant. */
+const isOk = (e: TVEvent) => e.eventType === 'select' || ((e.keyCode === 23 || e.keyCode === 66) && !/^long/i.test(e.eventType ?? ''));
 
 /** The grid start that shows a target programme (see the guide's time axis). */
 export function fitT0(t0: number, start: number, end: number, span: number): number {

@@ -203,7 +203,7 @@ describe('recovery ladder', () => {
     t.tuner.onVideoError({ errorString: 'manifest' });
     expect(t.tuner.state.failed).toBe(true);
     await until(() => !t.tuner.state.failed);
-    expect(t.tuner.state.addresses).toEqual([services.origin + '/live/ch/1007/index.m3u8']);
+    expect(t.tuner.state.addresses).toEqual([services.origin + '/live/ch/1007/live.m3u8']);
     t.tuner.onVideoError({ errorString: 'again' });
     await new Promise((r) => setTimeout(r, 50));
     // The probed address is not probed twice in a tune.
