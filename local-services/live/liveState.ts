@@ -7,6 +7,8 @@ import type { ServerResponse } from 'node:http';
 export class LiveState {
   /** `get_live_streams` without a category never answers, so clients fall back per category. */
   fullListTimeout = false;
+  /** Lists a first category "All Channels" holding every channel (for measuring a long guide). */
+  allChannelsCategory = false;
   /** `get_live_url` with the id "ZZIDZZ" answers an address template. */
   template = true;
   /** Requests per action (and "media:KIND" for stream loads). */
@@ -57,6 +59,7 @@ export class LiveState {
 
   reset(): void {
     this.fullListTimeout = false;
+    this.allChannelsCategory = false;
     this.template = true;
     this.hits.clear();
     this.requests.length = 0;

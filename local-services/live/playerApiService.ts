@@ -14,6 +14,7 @@ export const PLAYER_API_PATH = '/panel/player_api.php';
 /** The stand-in's session of an account without live TV. */
 export const NON_XTREAM_SESSION = 'ob1.sample-account-without-live-tv';
 const MAX_EPG_IDS = 300;
+const ALL_CATEGORY_ID = '999';
 
 /** The addresses of a channel's stream on this server: transport stream first, then HLS. */
 export function channelAddresses(origin: string, id: string): string[] {
@@ -49,8 +50,11 @@ export function createPlayerApiService(env: ServiceEnv, state: LiveState): Servi
     if (forced) return sendText(ctx, forced.status, forced.body, forced.type);
     const origin = ctx.origin;
     switch (action) {
-      case 'get_live_categories':
-        return sendJson(ctx, 200, sampleCategories());
+      case 'get_live_categories': {
+        const cats = sampleCategories();
+        if (state.allChannelsCategory) cats.unshift({ category_id: ALL_CATEGORY_ID, category_name: 'All Channels', parent_id: 0 });
+        return sendJson(ctx, 200, cats);
+      }
       case 'get_live_streams': {
         const category = q.get('category_id');
         const all = sampleChannels(origin);
@@ -58,6 +62,7 @@ export function createPlayerApiService(env: ServiceEnv, state: LiveState): Servi
           if (state.fullListTimeout) return state.hold(ctx.res);
           return sendJson(ctx, 200, all);
         }
+        if (category === ALL_CATEGORY_ID && state.allChannelsCategory) return sendJson(ctx, 200, all);
         return sendJson(ctx, 200, all.filter((c) => c.category_id === category));
       }
       case 'get_epg': {
