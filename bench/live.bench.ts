@@ -54,9 +54,13 @@ function instrument(page: Page): Promise<void> {
   });
 }
 
+async function menuFocused(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'menu-Live TV', undefined, { timeout: 20000 });
+}
+
 async function openLive(page: Page, services: LocalServices): Promise<void> {
   await page.goto(services.origin + '/');
-  await page.waitForSelector('[data-testid="side-menu"]', { timeout: 20000 });
+  await menuFocused(page);
   await instrument(page);
   await page.keyboard.press('Enter');
   await page.waitForSelector('[data-testid="live-panel"]', { timeout: 20000 });
@@ -157,7 +161,7 @@ export default async function run(): Promise<BenchFigure[]> {
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.goto(services.origin + '/');
-      await page.waitForSelector('[data-testid="side-menu"]', { timeout: 20000 });
+      await menuFocused(page);
       const before = rate === 1 ? await heapMb(cdp) : 0;
       await instrument(page);
       const opened = await page.evaluate(() => performance.now());

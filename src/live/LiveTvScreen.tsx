@@ -1,9 +1,10 @@
-import React, { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
   Image,
+  findNodeHandle,
   Platform,
   Pressable,
   StatusBar,
@@ -47,7 +48,7 @@ import { LiveNavigator } from './liveNavigation';
 import { LiveScreenModel } from './liveScreenModel';
 import { LIVE_BUFFER, LIVE_USER_AGENT, indicators } from './liveTuner';
 import { findProg, formatOf, logoSrc, progList } from './panelClient';
-import { FAV_CATEGORY_ID, SEARCH_CATEGORY_ID, type EpgEntry, type LiveChannel, type Programme } from './liveRecords';
+import { FAV_CATEGORY_ID, SEARCH_CATEGORY_ID, type EpgEntry, type LiveChannel, } from './liveRecords';
 
 /**
  * In a browser a pressable swallows the OK key before the page's remote keys see it,
@@ -121,6 +122,14 @@ export function LiveTvScreen(_props: ScreenProps) {
     };
   }, [focused, nav, platform.keys]);
   useBackHandler(() => nav.onBack(), focused);
+
+  // The anchor names itself as every direction's next focus, so the direction keys
+  // never start the platform's own focus search across the guide.
+  const [anchorHandle, setAnchorHandle] = useState<number | null>(null);
+  const anchorRef = useCallback((node: unknown) => {
+    const handle = node ? findNodeHandle(node as never) : null;
+    if (handle) setAnchorHandle(handle);
+  }, []);
 
   const s = model.state;
   const g = model.geometry;
@@ -206,9 +215,14 @@ export function LiveTvScreen(_props: ScreenProps) {
       {full && (s.banner || t.failed) && t.current ? <Banner model={model} channel={t.current} /> : null}
       <Pressable
         key={`anchor-${s.anchorGen}`}
+        ref={anchorRef}
         testID="live-anchor"
         hasTVPreferredFocus
         {...ANCHOR_PRESS}
+        nextFocusUp={anchorHandle}
+        nextFocusDown={anchorHandle}
+        nextFocusLeft={anchorHandle}
+        nextFocusRight={anchorHandle}
         onPress={() => nav.anchorPress()}
         style={styles.anchor}
       />
@@ -239,7 +253,7 @@ function Guide({ model, nav, shift }: { model: LiveScreenModel; nav: LiveNavigat
   );
 }
 
-function TimeLabels({ g, t0 }: { g: GuideGeometry; t0: number }) {
+const TimeLabels = memo(function TimeLabels({ g, t0 }: { g: GuideGeometry; t0: number }) {
   const labels: number[] = [];
   for (let at = t0; at < t0 + g.gridSpan; at += HALF_HOUR) labels.push(at);
   return (
@@ -254,9 +268,9 @@ function TimeLabels({ g, t0 }: { g: GuideGeometry; t0: number }) {
       ))}
     </>
   );
-}
+});
 
-function NowMarker({ g, t0, now }: { g: GuideGeometry; t0: number; now: number }) {
+const NowMarker = memo(function NowMarker({ g, t0, now }: { g: GuideGeometry; t0: number; now: number }) {
   if (now < t0 || now >= t0 + g.gridSpan) return null;
   const x = GRID_LEFT + timeX(now, t0);
   return (
@@ -265,7 +279,7 @@ function NowMarker({ g, t0, now }: { g: GuideGeometry; t0: number; now: number }
       <View style={[styles.nowDot, { left: g.px(x - 6), top: g.px(SEPARATOR_TOP - 6), width: g.px(12), height: g.px(12), borderRadius: g.px(6) }]} pointerEvents="none" />
     </>
   );
-}
+});
 
 function ProgressBar({ fraction, width, height }: { fraction: number; width: number; height: number }) {
   return (
@@ -410,41 +424,71 @@ interface RowProps {
   onTap(index: number): void;
 }
 
+/** The row styles of one window size, made once per size so rows carry no inline styles. */
+const rowStyleCache = new WeakMap<GuideGeometry, ReturnType<typeof makeRowStyles>>();
+function makeRowStyles(g: GuideGeometry) {
+  const h = g.px(CELL_HEIGHT);
+  return StyleSheet.create({
+    row: { position: 'absolute', left: 0, height: h, width: g.px(g.designWidth) },
+    head: { position: 'absolute', top: 0, flexDirection: 'row', alignItems: 'center', left: g.px(16), width: g.px(GRID_LEFT - 24), height: h, borderRadius: g.px(8) },
+    headSelected: { backgroundColor: '#24242a' },
+    num: { width: g.px(64), textAlign: 'center', color: '#ccc', fontSize: g.px(24) },
+    numCurrent: { color: ACCENT },
+    logoBox: { alignItems: 'center', justifyContent: 'center', width: g.px(90), height: g.px(60) },
+    logo: { width: g.px(90), height: g.px(60) },
+    letter: { color: '#ddd', fontSize: g.px(30), fontWeight: '700' },
+    name: { flex: 1, marginLeft: g.px(14), color: '#eee', fontSize: g.px(25) },
+    nameSmall: { fontSize: g.px(20) },
+    mark: { color: ACCENT, fontSize: g.px(22), marginRight: g.px(8) },
+    grid: { position: 'absolute', left: g.px(GRID_LEFT), top: 0, width: g.px(g.gridWidth), height: h },
+    cell: { position: 'absolute', top: 0, borderRadius: 6, justifyContent: 'center', height: h, paddingHorizontal: g.px(12) },
+    empty: { left: 0, width: g.px(g.gridWidth - 6), paddingHorizontal: g.px(14) },
+    cellDark: { backgroundColor: '#1f1f24' },
+    cellCurrent: { backgroundColor: '#34343b' },
+    cellLight: { backgroundColor: '#ececec' },
+          cellText: { color: '#e6e6e6', fontSize: g.px(24) },
+    cellTextDim: { color: '#999' },
+    cellTextDark: { color: '#111' },
+  });
+}
+function rowStyles(g: GuideGeometry) {
+  let st = rowStyleCache.get(g);
+  if (!st) rowStyleCache.set(g, (st = makeRowStyles(g)));
+  return st;
+}
+
 const ChannelRow = memo(
   function ChannelRow({ index, channel, entry, selected, selStart, isCurrent, logo, t0, g, onTap }: RowProps) {
     const cells = programmeCells(progList(entry), t0, g.gridSpan, g.gridWidth);
-    const long = channel.name.length > 17;
-    const h = g.px(CELL_HEIGHT);
+    const st = rowStyles(g);
     return (
-      <Tap
-        onPress={() => onTap(index)}
-        style={[styles.row, { top: index * g.px(ROW_PITCH), height: h, width: g.px(g.designWidth) }]}
-        testID={selected ? 'live-row-selected' : `live-row-${index}`}
-      >
-        <View style={[styles.rowHead, selected && styles.rowHeadSelected, { left: g.px(16), width: g.px(GRID_LEFT - 24), height: h, borderRadius: g.px(8) }]}>
-          <Text style={{ width: g.px(64), textAlign: 'center', color: isCurrent ? ACCENT : '#ccc', fontSize: g.px(24) }}>
-            {channel.num === undefined || channel.num === null ? '' : String(channel.num)}
-          </Text>
-          <View style={[styles.logoBox, { width: g.px(90), height: g.px(60) }]}>
-            {logo ? (
-              <Image source={{ uri: logo }} style={{ width: g.px(90), height: g.px(60) }} resizeMode="contain" />
-            ) : (
-              <Text style={{ color: '#ddd', fontSize: g.px(30), fontWeight: '700' }}>{channel.name.charAt(0) || '?'}</Text>
-            )}
+      <Tap onPress={() => onTap(index)} style={[st.row, { top: index * g.px(ROW_PITCH) }]} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
+        <View style={[st.head, selected && st.headSelected]}>
+          <Text style={[st.num, isCurrent && st.numCurrent]}>{channel.num === undefined || channel.num === null ? '' : String(channel.num)}</Text>
+          <View style={st.logoBox}>
+            {logo ? <Image source={{ uri: logo }} style={st.logo} resizeMode="contain" /> : <Text style={st.letter}>{channel.name.charAt(0) || '?'}</Text>}
           </View>
-          <Text numberOfLines={2} style={{ flex: 1, marginLeft: g.px(14), color: '#eee', fontSize: g.px(long ? 20 : 25) }} testID={`live-row-name-${index}`}>
+          <Text numberOfLines={2} style={[st.name, channel.name.length > 17 && st.nameSmall]} testID={`live-row-name-${index}`}>
             {channel.name}
           </Text>
-          {isCurrent ? <Text style={{ color: ACCENT, fontSize: g.px(22), marginRight: g.px(8) }}>▶</Text> : null}
+          {isCurrent ? <Text style={st.mark}>▶</Text> : null}
         </View>
-        <View style={{ position: 'absolute', left: g.px(GRID_LEFT), top: 0, width: g.px(g.gridWidth), height: h }}>
+        <View style={st.grid}>
           {cells.length ? (
             cells.map((c) => (
-              <Cell key={c.prog.s} prog={c.prog} left={g.px(c.left)} width={g.px(c.width)} height={h} g={g} light={selected && selStart === c.prog.s} current={isCurrent} />
+              <View
+                key={c.prog.s}
+                style={[st.cell, selected && selStart === c.prog.s ? st.cellLight : isCurrent ? st.cellCurrent : st.cellDark, { left: g.px(c.left), width: g.px(c.width) }]}
+                testID={selected && selStart === c.prog.s ? 'live-cell-selected' : undefined}
+              >
+                <Text numberOfLines={1} style={[st.cellText, selected && selStart === c.prog.s && st.cellTextDark]}>
+                  {c.prog.t}
+                </Text>
+              </View>
             ))
           ) : (
-            <View style={[styles.cell, selected ? styles.cellLight : styles.cellDark, { left: 0, width: g.px(g.gridWidth - 6), height: h, paddingHorizontal: g.px(14) }]}>
-              <Text style={{ color: selected ? '#111' : '#999', fontSize: g.px(24) }} numberOfLines={1}>
+            <View style={[st.cell, st.empty, selected ? st.cellLight : st.cellDark]}>
+              <Text style={[st.cellText, selected ? st.cellTextDark : st.cellTextDim]} numberOfLines={1}>
                 No program information
               </Text>
             </View>
@@ -454,19 +498,6 @@ const ChannelRow = memo(
     );
   },
 );
-
-function Cell({ prog, left, width, height, g, light, current }: { prog: Programme; left: number; width: number; height: number; g: GuideGeometry; light: boolean; current: boolean }) {
-  return (
-    <View
-      style={[styles.cell, light ? styles.cellLight : current ? styles.cellCurrent : styles.cellDark, { left, width, height, paddingHorizontal: g.px(12) }]}
-      testID={light ? 'live-cell-selected' : undefined}
-    >
-      <Text numberOfLines={1} style={{ color: light ? '#111' : '#e6e6e6', fontSize: g.px(24) }}>
-        {prog.t}
-      </Text>
-    </View>
-  );
-}
 
 function CategoryPanel({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
   const s = model.state;
@@ -606,14 +637,6 @@ const styles = StyleSheet.create({
   nowDot: { position: 'absolute', backgroundColor: ACCENT },
   track: { backgroundColor: 'rgba(255,255,255,0.2)', overflow: 'hidden' },
   fill: { height: '100%', backgroundColor: ACCENT },
-  row: { position: 'absolute', left: 0 },
-  rowHead: { position: 'absolute', top: 0, flexDirection: 'row', alignItems: 'center' },
-  rowHeadSelected: { backgroundColor: '#24242a' },
-  logoBox: { alignItems: 'center', justifyContent: 'center' },
-  cell: { position: 'absolute', top: 0, borderRadius: 6, justifyContent: 'center' },
-  cellDark: { backgroundColor: '#1f1f24' },
-  cellCurrent: { backgroundColor: '#34343b' },
-  cellLight: { backgroundColor: '#ececec' },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#121216' },
   brand: { position: 'absolute', color: '#fff', fontWeight: '800' },
   catEntry: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },

@@ -269,6 +269,18 @@ describe('OK, favourites and Back', () => {
     expect(t.model.state.mode).toBe('full');
   });
 
+  it('toggles the playing channel on a held OK in full-screen, whose key code is that of OK', async () => {
+    const t = await screen(3);
+    t.model.update({ favourites: [{ id: '1010', name: 'A', icon: '' }] });
+    t.nav.openCat(0);
+    await t.press('select', 400);
+    expect(t.model.state.mode).toBe('full');
+    t.key('longSelect', 0, 23);
+    expect(t.model.isFav('1010')).toBe(false);
+    expect(t.toasts.history.at(-1)).toBe('Removed from favorites');
+    expect(t.model.state.banner).toBe(true);
+  });
+
   it('opens the settings entry on a held OK with the panel open', async () => {
     const t = await screen();
     t.nav.openPanel();
