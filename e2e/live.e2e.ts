@@ -195,6 +195,23 @@ describe('Live TV in Chromium', () => {
     expect(services.live.count('media:hls')).toBeGreaterThanOrEqual(1);
   });
 
+  it('reloads a stream that ends twice, saying the channel is starting, until it plays', async () => {
+    session = await openApp();
+    const { page, services } = session;
+    await openLive(session);
+    await chooseCategory(page, 'Featured');
+    for (let i = 0; i < 7; i++) await press(page, 'ArrowDown');
+    expect(await text(page, 'live-row-selected')).toContain('Test Slow Starter');
+    await press(page, 'Enter');
+    await page.waitForSelector('text=Channel is starting, please wait...', { timeout: 15000 });
+    const end = Date.now() + 20000;
+    while ((services.live.connections.get('1008') ?? 0) < 3 && Date.now() < end) await page.waitForTimeout(250);
+    expect(services.live.connections.get('1008')).toBe(3);
+    await waitPlaying(page);
+    expect(await playedWithin(page, 2500)).toBeGreaterThan(2);
+    expect(await exists(page, 'live-spinner')).toBe(false);
+  });
+
   it('shows the refusal of a session without live TV, with Retry', async () => {
     session = await openApp({ panelSession: NON_XTREAM_SESSION });
     const { page } = session;
