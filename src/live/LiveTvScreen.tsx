@@ -457,34 +457,54 @@ function rowStyles(g: GuideGeometry) {
   return st;
 }
 
+type RowStyles = ReturnType<typeof makeRowStyles>;
+
+/** The number, logo, name and playing mark of a row. */
+const RowHead = memo(function RowHead({ index, channel, selected, isCurrent, logo, st }: { index: number; channel: LiveChannel; selected: boolean; isCurrent: boolean; logo: string | null; st: RowStyles }) {
+  return (
+    <View style={[st.head, selected && st.headSelected]}>
+      <Text style={[st.num, isCurrent && st.numCurrent]}>{channel.num === undefined || channel.num === null ? '' : String(channel.num)}</Text>
+      <View style={st.logoBox}>
+        {logo ? <Image source={{ uri: logo }} style={st.logo} resizeMode="contain" /> : <Text style={st.letter}>{channel.name.charAt(0) || '?'}</Text>}
+      </View>
+      <Text numberOfLines={2} style={[st.name, channel.name.length > 17 && st.nameSmall]} testID={`live-row-name-${index}`}>
+        {channel.name}
+      </Text>
+      {isCurrent ? <Text style={st.mark}>▶</Text> : null}
+    </View>
+  );
+});
+
+/** One programme cell; only cells whose shade or place changed draw again. */
+const ProgrammeCell = memo(function ProgrammeCell({ title, left, width, light, current, st }: { title: string; left: number; width: number; light: boolean; current: boolean; st: RowStyles }) {
+  return (
+    <View style={[st.cell, light ? st.cellLight : current ? st.cellCurrent : st.cellDark, { left, width }]} testID={light ? 'live-cell-selected' : undefined}>
+      <Text numberOfLines={1} style={[st.cellText, light && st.cellTextDark]}>
+        {title}
+      </Text>
+    </View>
+  );
+});
+
 const ChannelRow = memo(
   function ChannelRow({ index, channel, entry, selected, selStart, isCurrent, logo, t0, g, onTap }: RowProps) {
-    const cells = programmeCells(progList(entry), t0, g.gridSpan, g.gridWidth);
+    const cells = useMemo(() => programmeCells(progList(entry), t0, g.gridSpan, g.gridWidth), [entry, t0, g]);
     const st = rowStyles(g);
     return (
       <Tap onPress={() => onTap(index)} style={[st.row, { top: index * g.px(ROW_PITCH) }]} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
-        <View style={[st.head, selected && st.headSelected]}>
-          <Text style={[st.num, isCurrent && st.numCurrent]}>{channel.num === undefined || channel.num === null ? '' : String(channel.num)}</Text>
-          <View style={st.logoBox}>
-            {logo ? <Image source={{ uri: logo }} style={st.logo} resizeMode="contain" /> : <Text style={st.letter}>{channel.name.charAt(0) || '?'}</Text>}
-          </View>
-          <Text numberOfLines={2} style={[st.name, channel.name.length > 17 && st.nameSmall]} testID={`live-row-name-${index}`}>
-            {channel.name}
-          </Text>
-          {isCurrent ? <Text style={st.mark}>▶</Text> : null}
-        </View>
+        <RowHead index={index} channel={channel} selected={selected} isCurrent={isCurrent} logo={logo} st={st} />
         <View style={st.grid}>
           {cells.length ? (
             cells.map((c) => (
-              <View
+              <ProgrammeCell
                 key={c.prog.s}
-                style={[st.cell, selected && selStart === c.prog.s ? st.cellLight : isCurrent ? st.cellCurrent : st.cellDark, { left: g.px(c.left), width: g.px(c.width) }]}
-                testID={selected && selStart === c.prog.s ? 'live-cell-selected' : undefined}
-              >
-                <Text numberOfLines={1} style={[st.cellText, selected && selStart === c.prog.s && st.cellTextDark]}>
-                  {c.prog.t}
-                </Text>
-              </View>
+                title={c.prog.t}
+                left={g.px(c.left)}
+                width={g.px(c.width)}
+                light={selected && selStart === c.prog.s}
+                current={isCurrent}
+                st={st}
+              />
             ))
           ) : (
             <View style={[st.cell, st.empty, selected ? st.cellLight : st.cellDark]}>
