@@ -246,7 +246,8 @@ function Guide({ model, nav, shift }: { model: LiveScreenModel; nav: LiveNavigat
         </Text>
         <TimeLabels g={g} t0={s.view.t0} />
         <View style={[styles.separator, { top: g.px(SEPARATOR_TOP), width: g.px(g.designWidth) }]} />
-        <Rows model={model} nav={nav} />
+        {/* A new category starts its rows at offset 0 at once. */}
+        <Rows key={s.chosen} model={model} nav={nav} />
         <NowMarker g={g} t0={s.view.t0} now={s.now} />
       </View>
     </>
