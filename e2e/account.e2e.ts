@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, focusedTestId, type AppSession } from './browser';
+import { openApp, focusedTestId, focusMenuEntry, type AppSession } from './browser';
 
 let session: AppSession | null = null;
 afterEach(async () => {
@@ -10,15 +10,7 @@ afterEach(async () => {
 
 /** From the home screen's first menu entry to the settings screen, with the remote. */
 async function openSettings(page: Page) {
-  await page.waitForSelector('[data-testid="side-menu"]', { timeout: 15000 });
-  // Home focuses the first card of its preferred row; the menu lies over the top of the screen.
-  await page.waitForFunction(() => /-0$|^my_list_|^recent_/.test(document.activeElement?.getAttribute('data-testid') ?? ''), null, {
-    timeout: 15000,
-  });
-  for (let i = 0; i < 8 && !((await focusedTestId(page)) ?? '').startsWith('menu-'); i++) await page.keyboard.press('ArrowUp');
-  for (let i = 0; i < 6 && (await focusedTestId(page)) !== 'menu-Live TV'; i++) await page.keyboard.press('ArrowLeft');
-  expect(await focusedTestId(page)).toBe('menu-Live TV');
-  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  await focusMenuEntry(page, 'Settings');
   expect(await focusedTestId(page)).toBe('menu-Settings');
   await page.keyboard.press('Enter');
   await page.waitForSelector('[data-testid="page-settings"]');

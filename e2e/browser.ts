@@ -77,3 +77,21 @@ export async function openApp(options: LocalServicesOptions & { query?: string }
 export function focusedTestId(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 }
+
+/**
+ * From the home screen, as the remote gets there: waits for home's initial focus (the
+ * first card of its preferred row), moves up to the menu over the top of the screen,
+ * then along it to the entry with this title.
+ */
+export async function focusMenuEntry(page: Page, title: string): Promise<void> {
+  await page.waitForSelector('[data-testid="side-menu"]', { timeout: 15000 });
+  await page.waitForFunction(() => /-0$|^my_list_|^recent_/.test(document.activeElement?.getAttribute('data-testid') ?? ''), null, {
+    timeout: 15000,
+  });
+  for (let i = 0; i < 8 && !((await focusedTestId(page)) ?? '').startsWith('menu-'); i++) await page.keyboard.press('ArrowUp');
+  for (let i = 0; i < 6 && (await focusedTestId(page)) !== 'menu-Live TV'; i++) await page.keyboard.press('ArrowLeft');
+  const order = ['Live TV', 'Movies', 'TV Shows', 'My Favorites', 'Search', 'Settings'];
+  for (let i = 0; i < order.indexOf(title); i++) await page.keyboard.press('ArrowRight');
+  const focused = await focusedTestId(page);
+  if (focused !== `menu-${title}`) throw new Error(`the menu entry ${title} did not take the focus (focused: ${focused})`);
+}

@@ -19,6 +19,9 @@ import { createStremioService } from './stremio/stremioService';
 import { createSitesService } from './sites/sitesService';
 import { createEmbeddedApiService } from './embedded/embeddedApiService';
 import { createYoutubeService } from './youtube/youtubeService';
+import { LiveState } from './live/liveState';
+import { createPlayerApiService } from './live/playerApiService';
+import { createLiveMediaService } from './live/liveMediaService';
 
 export interface LocalServicesOptions {
   /** 0 picks a free port. */
@@ -54,6 +57,8 @@ export interface LocalServices {
   tmdb: TmdbState;
   /** The Trakt stand-in: device codes, tokens, watchlists, requests received. */
   trakt: TraktState;
+  /** The live stand-in: the full-list time-out switch, the address template, requests received. */
+  live: LiveState;
   env: ServiceEnv;
   /** Requests answered but not yet finished (the fuzz tests watch it drain). */
   openRequests(): number;
@@ -101,6 +106,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   const panel = new PanelState();
   const tmdb = new TmdbState({ cacheDir: options.imageCacheDir });
   const trakt = new TraktState();
+  const live = new LiveState();
   const env: ServiceEnv = {
     faults,
     relayToken: randomBytes(24).toString('base64url'),
@@ -126,6 +132,8 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   // Longest prefix first; the app itself ("") answers whatever is left.
   const services: Service[] = [
     createPanelService(env, panel),
+    createPlayerApiService(env, live),
+    createLiveMediaService(live),
     createProviderDbService(env),
     createStremioService(env),
     createSitesService(env),
@@ -234,11 +242,13 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     panel,
     tmdb,
     trakt,
+    live,
     env,
     openRequests: () => open,
     close: () =>
       new Promise<void>((resolve) => {
         faults.releaseHung();
+        live.releaseHeld();
         server.closeAllConnections?.();
         server.close(() => resolve());
       }).then(() => tmdb.images.close()),

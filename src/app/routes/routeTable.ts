@@ -9,6 +9,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { ChooseSub } from '../../player/subtitles/ChooseSub';
 import { TraktLogin } from '../../catalogue/screens/trakt/TraktLogin';
 import { TrailerScreen } from '../../catalogue/screens/trailer/TrailerScreen';
+import { LiveTvScreen } from '../../live/LiveTvScreen';
 
 /** Screens built so far; every other route shows a plain page with its name. */
 const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
@@ -21,6 +22,7 @@ const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
   tvshows: TvShowsPage,
   discover: DiscoverPage,
   search: SearchPage,
+  live_tv: LiveTvScreen,
 };
 
 /** The route table: `get_links` is presented as a transparent modal over the route below. */

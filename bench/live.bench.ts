@@ -1,0 +1,212 @@
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser';
+import { startLocalServices, type LocalServices } from '../local-services/server';
+import { median, type BenchFigure } from './benchApi';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function p95(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
+}
+
+/**
+ * Page instruments: the time of each keydown to the frame painted after it (a message
+ * posted from the next animation frame arrives after the paint), and the time of the
+ * first frame of every new live video element.
+ */
+function instrument(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const keyFrames: number[] = [];
+    w.__keyFrames = keyFrames;
+    w.__lastKey = 0;
+    w.__firstFrame = 0;
+    const channel = new MessageChannel();
+    let pending: number[] = [];
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      for (const t of pending) keyFrames.push(now - t);
+      pending = [];
+    };
+    window.addEventListener(
+      'keydown',
+      () => {
+        const t = performance.now();
+        w.__lastKey = t;
+        pending.push(t);
+        requestAnimationFrame(() => channel.port2.postMessage(0));
+      },
+      true,
+    );
+    new MutationObserver(() => {
+      const v = document.querySelector('video[data-live-video]:not([data-bench])') as
+        | (HTMLVideoElement & { requestVideoFrameCallback(cb: () => void): number })
+        | null;
+      if (!v) return;
+      v.setAttribute('data-bench', '1');
+      v.requestVideoFrameCallback(() => {
+        w.__firstFrame = performance.now();
+      });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+async function menuFocused(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'menu-Live TV', undefined, { timeout: 20000 });
+}
+
+async function openLive(page: Page, services: LocalServices): Promise<void> {
+  await page.goto(services.origin + '/');
+  await menuFocused(page);
+  await instrument(page);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-testid="live-panel"]', { timeout: 20000 });
+  await page.waitForTimeout(500);
+}
+
+/** Opens the panel entry `steps` below the first category. */
+async function openCategory(page: Page, steps: number): Promise<void> {
+  for (let i = 0; i < steps; i++) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(300);
+  }
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('[data-testid="live-row-selected"]', { timeout: 20000 });
+  await page.waitForTimeout(300);
+}
+
+async function firstFrameAfter(page: Page, key: string): Promise<number> {
+  await page.evaluate(() => ((window as unknown as Record<string, number>).__firstFrame = 0));
+  await page.keyboard.press(key);
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as Record<string, number>;
+      return w.__firstFrame > 0 && w.__firstFrame - w.__lastKey;
+    },
+    undefined,
+    { timeout: 20000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Tune (OK on a guide row) and zap (Up in full-screen) to the first frame, five of each. */
+async function tuneAndZap(page: Page, services: LocalServices): Promise<{ tune: number[]; zap: number[] }> {
+  await openLive(page, services);
+  await openCategory(page, 2); // News: ordinary channels
+  const tune: number[] = [];
+  const zap: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(400);
+    tune.push(await firstFrameAfter(page, 'Enter'));
+    await page.waitForTimeout(800);
+    zap.push(await firstFrameAfter(page, 'ArrowUp'));
+    await page.waitForTimeout(800);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="live-tv-browse"]');
+    await page.waitForTimeout(500);
+  }
+  return { tune, zap };
+}
+
+async function keyFrames(page: Page): Promise<number[]> {
+  return page.evaluate(() => ((window as unknown as Record<string, number[]>).__keyFrames.splice(0)));
+}
+
+/** Key to painted frame in the 1500-channel guide: 100 single presses, then a 5 s hold. */
+async function guideKeys(page: Page): Promise<{ presses: number[]; hold: number[] }> {
+  await keyFrames(page);
+  for (let i = 0; i < 100; i++) {
+    await page.keyboard.press(i % 10 < 5 ? 'ArrowDown' : i % 10 < 8 ? 'ArrowRight' : 'ArrowLeft');
+    await page.waitForTimeout(250);
+  }
+  const presses = await keyFrames(page);
+  await page.keyboard.down('ArrowDown');
+  const end = Date.now() + 5000;
+  while (Date.now() < end) {
+    await page.waitForTimeout(40);
+    await page.keyboard.down('ArrowDown');
+  }
+  await page.keyboard.up('ArrowDown');
+  const hold = await keyFrames(page);
+  return { presses, hold };
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / (1024 * 1024);
+}
+
+export default async function run(): Promise<BenchFigure[]> {
+  process.env.NODE_ENV = 'production';
+  await build({ logLevel: 'warn', mode: 'production', configFile: root + 'vite.config.ts' });
+  const services = await startLocalServices({ port: 0 });
+  const browser = await launchBrowser();
+  const figures: BenchFigure[] = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const { tune, zap } = await tuneAndZap(page, services);
+    figures.push(
+      { name: 'live: tune to first frame (MPEG-TS, median of 5)', value: median(tune), unit: 'ms', goal: 1000 },
+      { name: 'live: zap to first frame (median of 5)', value: median(zap), unit: 'ms', goal: 800 },
+    );
+
+    services.live.allChannelsCategory = true;
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto(services.origin + '/');
+      await menuFocused(page);
+      const before = rate === 1 ? await heapMb(cdp) : 0;
+      await instrument(page);
+      const opened = await page.evaluate(() => performance.now());
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-testid="live-panel"]', { timeout: 20000 });
+      const panelAt = (await (
+        await page.waitForFunction(() => !!document.querySelector('[data-testid="live-cat-selected"]') && performance.now(), undefined, {
+          polling: 'raf',
+        })
+      ).jsonValue()) as number;
+      await page.waitForTimeout(300);
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(300);
+      const okAt = await page.evaluate(() => performance.now());
+      await page.keyboard.press('Enter');
+      const rowsAt = (await (
+        await page.waitForFunction(() => document.querySelectorAll('[data-testid^="live-row"]').length > 5 && performance.now(), undefined, {
+          polling: 'raf',
+          timeout: 20000,
+        })
+      ).jsonValue()) as number;
+      const label = rate === 1 ? '' : ' at 4x CPU throttling';
+      figures.push({
+        name: `live: guide open, menu OK to categories plus category OK to its 1500 rows${label}`,
+        value: panelAt - opened + (rowsAt - okAt),
+        unit: 'ms',
+        goal: 1500,
+      });
+      await page.waitForTimeout(1000);
+      const { presses, hold } = await guideKeys(page);
+      figures.push(
+        { name: `live: guide arrow key to painted frame, p95 of ${presses.length} presses${label}`, value: p95(presses), unit: 'ms', goal: 16 },
+        { name: `live: guide arrow key to painted frame, p95 over a 5 s hold (${hold.length} events)${label}`, value: p95(hold), unit: 'ms', goal: 16 },
+      );
+      if (rate === 1) {
+        // The background walk has fetched the guide data of the first 300 channels by now.
+        await page.waitForTimeout(4000);
+        figures.push({ name: 'live: heap held by the guide (1500 channels, guide data of 300+)', value: (await heapMb(cdp)) - before, unit: 'MB' });
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+  } finally {
+    await browser.close();
+    await services.close();
+  }
+  return figures;
+}

@@ -1,0 +1,666 @@
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  findNodeHandle,
+  Platform,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useAppServices, useBackHandler } from '../app/AppServicesContext';
+import type { ScreenProps } from '../app/navigation/StackView';
+import { useIsFocused } from '../app/navigation/StackView';
+import { FocusableButton } from '../catalogue/screens/ui/FocusableButton';
+import { ACCENT } from '../catalogue/screens/ui/theme';
+import { LiveVideo } from '../platform/liveVideo';
+import type { TVEvent } from '../platform/remoteKeys';
+import {
+  CELL_HEIGHT,
+  GRID_LEFT,
+  HALF_HOUR,
+  INFO_LEFT,
+  PANEL_LIST_TOP,
+  PANEL_PITCH,
+  PANEL_WIDTH,
+  PREVIEW,
+  ROWS_TOP,
+  ROW_PITCH,
+  SEPARATOR_TOP,
+  TIMELINE_TOP,
+  dateLine,
+  elapsedFraction,
+  minutesText,
+  programmeCells,
+  rangeStr,
+  t12,
+  timeX,
+  type GuideGeometry,
+} from './guideLayout';
+import { LiveNavigator } from './liveNavigation';
+import { LiveScreenModel } from './liveScreenModel';
+import { LIVE_BUFFER, LIVE_USER_AGENT, indicators } from './liveTuner';
+import { findProg, formatOf, logoSrc, progList } from './panelClient';
+import { FAV_CATEGORY_ID, SEARCH_CATEGORY_ID, type EpgEntry, type LiveChannel, } from './liveRecords';
+
+/**
+ * In a browser a pressable swallows the OK key before the page's remote keys see it,
+ * which would hide the held-OK repeats; there the anchor only holds focus and OK
+ * reaches the screen as a remote key.
+ */
+const ANCHOR_PRESS = Platform.OS === 'web' ? ({ disabled: true, tabIndex: 0 } as const) : {};
+
+const KEY_HELP = 'Up/Down: channel    Right: previous channel    OK: info    Left or Back: guide    Hold OK: favorite';
+
+function useLiveScreen() {
+  const { platform } = useAppServices();
+  const ref = useRef<{ model: LiveScreenModel; nav: LiveNavigator } | null>(null);
+  if (!ref.current) {
+    const model = new LiveScreenModel({
+      http: platform.http,
+      kv: platform.kv,
+      tools: platform.tools,
+      clock: platform.clock,
+      log: platform.log,
+      toasts: platform.toasts,
+    });
+    ref.current = { model, nav: new LiveNavigator(model, platform.clock, platform.toasts) };
+  }
+  return ref.current;
+}
+
+/** The Live TV screen: the guide, full-screen playback and their remote keys. */
+export function LiveTvScreen(_props: ScreenProps) {
+  const { platform } = useAppServices();
+  const { model, nav } = useLiveScreen();
+  const focused = useIsFocused();
+  const versionRef = useRef(0);
+  const subscribe = useMemo(
+    () => (fn: () => void) =>
+      model.subscribe(() => {
+        versionRef.current++;
+        fn();
+      }),
+    [model],
+  );
+  useSyncExternalStore(subscribe, () => versionRef.current);
+  const { width, height } = useWindowDimensions();
+  model.setWindow(width, height);
+
+  useEffect(() => {
+    model.open();
+    StatusBar.setHidden?.(true);
+    return () => {
+      nav.close();
+      model.close();
+      StatusBar.setHidden?.(false);
+    };
+  }, [model, nav]);
+
+  useEffect(() => {
+    if (!focused) return;
+    // Both key streams feed one handler; the same event object seen on the second is dropped.
+    let last: TVEvent | null = null;
+    const handler = (e: TVEvent) => {
+      if (e === last) return;
+      last = e;
+      nav.onKey(e);
+    };
+    const a = platform.keys.subscribe(handler, 'onHWKeyEvent');
+    const b = platform.keys.subscribe(handler, 'tvEvent');
+    return () => {
+      a();
+      b();
+      nav.stopHold();
+    };
+  }, [focused, nav, platform.keys]);
+  useBackHandler(() => nav.onBack(), focused);
+
+  // The anchor names itself as every direction's next focus, so the direction keys
+  // never start the platform's own focus search across the guide.
+  const [anchorHandle, setAnchorHandle] = useState<number | null>(null);
+  const anchorRef = useCallback((node: unknown) => {
+    const handle = node ? findNodeHandle(node as never) : null;
+    if (handle) setAnchorHandle(handle);
+  }, []);
+
+  const s = model.state;
+  const g = model.geometry;
+  const t = model.tuner.state;
+
+  if (s.error) {
+    return (
+      <View style={styles.page} testID="live-error">
+        <Text style={[styles.errorTitle, { fontSize: g.px(56) }]}>Live TV</Text>
+        <Text style={[styles.errorText, { fontSize: g.px(30), marginVertical: g.px(30), maxWidth: g.px(1200) }]} testID="live-error-text">
+          {s.error}
+        </Text>
+        <FocusableButton
+          testID="live-retry"
+          hasTVPreferredFocus
+          onPress={() => model.retry()}
+          style={[styles.retry, { paddingHorizontal: g.px(48), paddingVertical: g.px(16) }]}
+          stylesFocus={styles.retryFocus}
+        >
+          <Text style={{ color: '#fff', fontSize: g.px(30) }}>Retry</Text>
+        </FocusableButton>
+      </View>
+    );
+  }
+  if (!s.config || !s.categories.length) {
+    return (
+      <View style={[styles.page, styles.center]} testID="live-loading">
+        <ActivityIndicator size="large" color={ACCENT} />
+      </View>
+    );
+  }
+  const full = s.mode === 'full';
+  const shift = s.panelOpen && !full ? g.px(PANEL_WIDTH) : 0;
+  const videoBox = full
+    ? { left: 0, top: 0, width: '100%' as const, height: '100%' as const }
+    : { left: shift + g.px(PREVIEW.left), top: g.px(PREVIEW.top), width: g.px(PREVIEW.width), height: g.px(PREVIEW.height) };
+  const address = model.tuner.address;
+  const ind = indicators(t);
+
+  return (
+    <View style={styles.page} testID={`live-tv-${s.mode}`}>
+      {!full && <Guide model={model} nav={nav} shift={shift} />}
+      <View
+        style={[styles.videoArea, videoBox, full ? styles.videoFull : styles.videoPreview]}
+        pointerEvents="none"
+        testID="live-video-area"
+      >
+        {address ? (
+          <LiveVideo
+            key={model.tuner.elementKey}
+            source={{ uri: address, headers: { 'User-Agent': LIVE_USER_AGENT }, ...(formatOf(address) === 'm3u8' ? { type: 'm3u8' } : {}) }}
+            bufferConfig={LIVE_BUFFER}
+            retryCount={10}
+            style={StyleSheet.absoluteFill}
+            onLoad={() => model.tuner.onLoad()}
+            onProgress={(e) => model.tuner.onProgress(e.currentTime)}
+            onReadyForDisplay={() => model.tuner.onReadyForDisplay()}
+            onEnd={() => model.tuner.onEnd()}
+            onBuffer={(e) => model.tuner.onBuffer(e.isBuffering)}
+            onError={(e) => model.tuner.onVideoError(e)}
+          />
+        ) : null}
+        {!t.current && !full ? (
+          <View style={[StyleSheet.absoluteFill, styles.center]}>
+            <Text style={{ color: '#8a8a90', fontSize: g.px(26) }}>Select a channel to watch</Text>
+          </View>
+        ) : null}
+        {ind.spinner ? (
+          <View style={[StyleSheet.absoluteFill, styles.center]} testID="live-spinner">
+            <ActivityIndicator size={full ? 'large' : 'small'} color={ACCENT} />
+            {ind.starting ? (
+              <Text style={[styles.overText, { fontSize: g.px(full ? 30 : 22), marginTop: g.px(16) }]}>Channel is starting, please wait...</Text>
+            ) : null}
+          </View>
+        ) : null}
+        {ind.unavailable ? (
+          <View style={[StyleSheet.absoluteFill, styles.center]} testID="live-unavailable">
+            <Text style={[styles.overText, { fontSize: g.px(full ? 40 : 26) }]}>Channel unavailable</Text>
+            {full ? <Text style={[styles.overText, { fontSize: g.px(28), marginTop: g.px(12) }]}>Press Up or Down to change channel</Text> : null}
+          </View>
+        ) : null}
+      </View>
+      {full && (s.banner || t.failed) && t.current ? <Banner model={model} channel={t.current} /> : null}
+      <Pressable
+        key={`anchor-${s.anchorGen}`}
+        ref={anchorRef}
+        testID="live-anchor"
+        hasTVPreferredFocus
+        {...ANCHOR_PRESS}
+        nextFocusUp={anchorHandle}
+        nextFocusDown={anchorHandle}
+        nextFocusLeft={anchorHandle}
+        nextFocusRight={anchorHandle}
+        onPress={() => nav.anchorPress()}
+        style={styles.anchor}
+      />
+    </View>
+  );
+}
+
+function Guide({ model, nav, shift }: { model: LiveScreenModel; nav: LiveNavigator; shift: number }) {
+  const s = model.state;
+  const g = model.geometry;
+  const row = s.channels[s.view.row];
+  const cat = model.chosenCategory();
+  return (
+    <>
+      {s.panelOpen ? <CategoryPanel model={model} nav={nav} /> : null}
+      <View style={[StyleSheet.absoluteFill, { left: shift, width: g.px(g.designWidth) }]} testID="live-guide">
+        <View style={[styles.preview, { left: g.px(PREVIEW.left), top: g.px(PREVIEW.top), width: g.px(PREVIEW.width), height: g.px(PREVIEW.height) }]} />
+        {row ? <ProgrammeInfo model={model} channel={row} category={cat?.id === SEARCH_CATEGORY_ID ? `Search: ${s.search?.query ?? ''}` : (cat?.name ?? '')} /> : null}
+        <Text style={[styles.dateLine, { left: g.px(32), top: g.px(TIMELINE_TOP), fontSize: g.px(26) }]} testID="live-date">
+          {dateLine(s.now)}
+        </Text>
+        <TimeLabels g={g} t0={s.view.t0} />
+        <View style={[styles.separator, { top: g.px(SEPARATOR_TOP), width: g.px(g.designWidth) }]} />
+        {/* A new category starts its rows at offset 0 at once. */}
+        <Rows key={s.chosen} model={model} nav={nav} />
+        <NowMarker g={g} t0={s.view.t0} now={s.now} />
+      </View>
+    </>
+  );
+}
+
+const TimeLabels = memo(function TimeLabels({ g, t0 }: { g: GuideGeometry; t0: number }) {
+  const labels: number[] = [];
+  for (let at = t0; at < t0 + g.gridSpan; at += HALF_HOUR) labels.push(at);
+  return (
+    <>
+      {labels.map((at) => (
+        <Text
+          key={at}
+          style={[styles.timeLabel, { left: g.px(GRID_LEFT + timeX(at, t0) - 80), top: g.px(TIMELINE_TOP), width: g.px(160), fontSize: g.px(24) }]}
+        >
+          {t12(at, true)}
+        </Text>
+      ))}
+    </>
+  );
+});
+
+const NowMarker = memo(function NowMarker({ g, t0, now }: { g: GuideGeometry; t0: number; now: number }) {
+  if (now < t0 || now >= t0 + g.gridSpan) return null;
+  const x = GRID_LEFT + timeX(now, t0);
+  return (
+    <>
+      <View style={[styles.nowLine, { left: g.px(x - 1), top: g.px(SEPARATOR_TOP), width: g.px(2) }]} pointerEvents="none" testID="live-now" />
+      <View style={[styles.nowDot, { left: g.px(x - 6), top: g.px(SEPARATOR_TOP - 6), width: g.px(12), height: g.px(12), borderRadius: g.px(6) }]} pointerEvents="none" />
+    </>
+  );
+});
+
+function ProgressBar({ fraction, width, height }: { fraction: number; width: number; height: number }) {
+  return (
+    <View style={[styles.track, { width, height, borderRadius: height / 2 }]}>
+      <View style={[styles.fill, { width: `${Math.round(100 * fraction)}%`, borderRadius: height / 2 }]} />
+    </View>
+  );
+}
+
+function ProgrammeInfo({ model, channel, category }: { model: LiveScreenModel; channel: LiveChannel; category: string }) {
+  const s = model.state;
+  const g = model.geometry;
+  const prog = findProg(progList(model.client.epg.get(channel.id)), s.view.time);
+  const fav = model.isFav(channel.id);
+  const mins = prog ? minutesText(prog, s.now) : null;
+  return (
+    <View style={{ position: 'absolute', left: g.px(INFO_LEFT), top: g.px(PREVIEW.top), width: g.px(g.designWidth - INFO_LEFT - 40), height: g.px(PREVIEW.height) }} testID="live-info">
+      <View style={{ position: 'absolute', right: 0, top: 0, alignItems: 'flex-end' }}>
+        <Text style={{ color: fav ? ACCENT : '#bbb', fontSize: g.px(44) }} testID="live-info-star">
+          {fav ? '★' : '☆'}
+        </Text>
+        <Text style={{ color: '#9a9aa0', fontSize: g.px(22), marginTop: g.px(8) }} testID="live-info-category">
+          {category.toUpperCase()}
+        </Text>
+      </View>
+      <Text style={[styles.infoTitle, { fontSize: g.px(42), marginRight: g.px(300) }]} numberOfLines={2} testID="live-info-title">
+        {prog ? prog.t : channel.name}
+      </Text>
+      {prog && mins ? (
+        <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: g.px(14) }}>
+          <Text style={{ color: '#ddd', fontSize: g.px(26) }} testID="live-info-range">
+            {rangeStr(prog.s, prog.e)}
+          </Text>
+          {mins.onNow ? (
+            <View style={{ marginLeft: g.px(20), marginRight: g.px(12) }}>
+              <ProgressBar fraction={elapsedFraction(prog, s.now)} width={g.px(160)} height={g.px(8)} />
+            </View>
+          ) : null}
+          <Text style={{ color: '#ddd', fontSize: g.px(26), marginLeft: mins.onNow ? 0 : g.px(20) }} testID="live-info-minutes">
+            {mins.text}
+          </Text>
+        </View>
+      ) : null}
+      {prog?.d ? (
+        <Text style={{ color: '#aaa', fontSize: g.px(24), marginTop: g.px(14), lineHeight: g.px(34) }} numberOfLines={3}>
+          {prog.d}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function Rows({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
+  const s = model.state;
+  const g = model.geometry;
+  const offset = useRef(new Animated.Value(-s.view.top * g.px(ROW_PITCH))).current;
+  const lastTop = useRef(s.view.top);
+  const pitch = g.px(ROW_PITCH);
+  const tap = useMemo(() => (i: number) => nav.tapRow(i), [nav]);
+  useEffect(() => {
+    const from = lastTop.current;
+    lastTop.current = s.view.top;
+    const to = -s.view.top * pitch;
+    if (Math.abs(s.view.top - from) > 2 * g.visibleRows) {
+      offset.stopAnimation();
+      offset.setValue(to);
+      return;
+    }
+    Animated.timing(offset, {
+      toValue: to,
+      duration: s.holding ? 70 : 120,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
+  }, [s.view.top, pitch, g.visibleRows, s.holding, offset]);
+
+  const area = { position: 'absolute' as const, left: 0, top: g.px(ROWS_TOP), width: g.px(g.designWidth), bottom: 0, overflow: 'hidden' as const };
+  if (s.loading) {
+    return (
+      <View style={[area, styles.center]} testID="live-rows-loading">
+        <ActivityIndicator size="large" color={ACCENT} />
+      </View>
+    );
+  }
+  if (!s.channels.length) {
+    const cat = model.chosenCategory();
+    const text = !cat
+      ? 'Choose a category'
+      : cat.id === FAV_CATEGORY_ID
+        ? 'No favorites yet. Hold OK on a channel to add it.'
+        : cat.id === SEARCH_CATEGORY_ID
+          ? 'No channels found'
+          : 'No channels';
+    return (
+      <View style={[area, { left: g.px(GRID_LEFT), width: g.px(g.gridWidth), alignItems: 'flex-start', paddingTop: g.px(40) }]} testID="live-empty">
+        <Text style={{ color: '#aaa', fontSize: g.px(30) }}>{text}</Text>
+      </View>
+    );
+  }
+  const first = Math.max(0, s.view.top - 2);
+  const last = Math.min(s.channels.length, s.view.top + g.visibleRows + 3);
+  const cur = model.tuner.state.current?.id;
+  const selRow = s.channels[s.view.row];
+  const selProg = selRow ? findProg(progList(model.client.epg.get(selRow.id)), s.view.time) : null;
+  const rows: React.ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    const ch = s.channels[i];
+    const selected = i === s.view.row;
+    rows.push(
+      <ChannelRow
+        key={ch.id + ':' + i}
+        index={i}
+        channel={ch}
+        entry={model.client.epg.get(ch.id)}
+        selected={selected}
+        selStart={selected && selProg ? selProg.s : null}
+        isCurrent={ch.id === cur}
+        logo={logoSrc(s.config, ch.icon)}
+        t0={s.view.t0}
+        g={g}
+        onTap={tap}
+      />,
+    );
+  }
+  return (
+    <View style={area} testID="live-rows">
+      <Animated.View style={{ position: 'absolute', left: 0, top: 0, right: 0, transform: [{ translateY: offset }] }}>{rows}</Animated.View>
+    </View>
+  );
+}
+
+interface RowProps {
+  index: number;
+  channel: LiveChannel;
+  entry: EpgEntry | undefined;
+  selected: boolean;
+  selStart: number | null;
+  isCurrent: boolean;
+  logo: string | null;
+  t0: number;
+  g: GuideGeometry;
+  onTap(index: number): void;
+}
+
+/** The row styles of one window size, made once per size so rows carry no inline styles. */
+const rowStyleCache = new WeakMap<GuideGeometry, ReturnType<typeof makeRowStyles>>();
+function makeRowStyles(g: GuideGeometry) {
+  const h = g.px(CELL_HEIGHT);
+  return StyleSheet.create({
+    row: { position: 'absolute', left: 0, height: h, width: g.px(g.designWidth) },
+    head: { position: 'absolute', top: 0, flexDirection: 'row', alignItems: 'center', left: g.px(16), width: g.px(GRID_LEFT - 24), height: h, borderRadius: g.px(8) },
+    headSelected: { backgroundColor: '#24242a' },
+    num: { width: g.px(64), textAlign: 'center', color: '#ccc', fontSize: g.px(24) },
+    numCurrent: { color: ACCENT },
+    logoBox: { alignItems: 'center', justifyContent: 'center', width: g.px(90), height: g.px(60) },
+    logo: { width: g.px(90), height: g.px(60) },
+    letter: { color: '#ddd', fontSize: g.px(30), fontWeight: '700' },
+    name: { flex: 1, marginLeft: g.px(14), color: '#eee', fontSize: g.px(25) },
+    nameSmall: { fontSize: g.px(20) },
+    mark: { color: ACCENT, fontSize: g.px(22), marginRight: g.px(8) },
+    grid: { position: 'absolute', left: g.px(GRID_LEFT), top: 0, width: g.px(g.gridWidth), height: h },
+    cell: { position: 'absolute', top: 0, borderRadius: 6, justifyContent: 'center', height: h, paddingHorizontal: g.px(12) },
+    empty: { left: 0, width: g.px(g.gridWidth - 6), paddingHorizontal: g.px(14) },
+    cellDark: { backgroundColor: '#1f1f24' },
+    cellCurrent: { backgroundColor: '#34343b' },
+    cellLight: { backgroundColor: '#ececec' },
+          cellText: { color: '#e6e6e6', fontSize: g.px(24) },
+    cellTextDim: { color: '#999' },
+    cellTextDark: { color: '#111' },
+  });
+}
+function rowStyles(g: GuideGeometry) {
+  let st = rowStyleCache.get(g);
+  if (!st) rowStyleCache.set(g, (st = makeRowStyles(g)));
+  return st;
+}
+
+type RowStyles = ReturnType<typeof makeRowStyles>;
+
+/** The number, logo, name and playing mark of a row. */
+const RowHead = memo(function RowHead({ index, channel, selected, isCurrent, logo, st }: { index: number; channel: LiveChannel; selected: boolean; isCurrent: boolean; logo: string | null; st: RowStyles }) {
+  return (
+    <View style={[st.head, selected && st.headSelected]}>
+      <Text style={[st.num, isCurrent && st.numCurrent]}>{channel.num === undefined || channel.num === null ? '' : String(channel.num)}</Text>
+      <View style={st.logoBox}>
+        {logo ? <Image source={{ uri: logo }} style={st.logo} resizeMode="contain" /> : <Text style={st.letter}>{channel.name.charAt(0) || '?'}</Text>}
+      </View>
+      <Text numberOfLines={2} style={[st.name, channel.name.length > 17 && st.nameSmall]} testID={`live-row-name-${index}`}>
+        {channel.name}
+      </Text>
+      {isCurrent ? <Text style={st.mark}>▶</Text> : null}
+    </View>
+  );
+});
+
+/** One programme cell; only cells whose shade or place changed draw again. */
+const ProgrammeCell = memo(function ProgrammeCell({ title, left, width, light, current, st }: { title: string; left: number; width: number; light: boolean; current: boolean; st: RowStyles }) {
+  return (
+    <View style={[st.cell, light ? st.cellLight : current ? st.cellCurrent : st.cellDark, { left, width }]} testID={light ? 'live-cell-selected' : undefined}>
+      <Text numberOfLines={1} style={[st.cellText, light && st.cellTextDark]}>
+        {title}
+      </Text>
+    </View>
+  );
+});
+
+const ChannelRow = memo(
+  function ChannelRow({ index, channel, entry, selected, selStart, isCurrent, logo, t0, g, onTap }: RowProps) {
+    const cells = useMemo(() => programmeCells(progList(entry), t0, g.gridSpan, g.gridWidth), [entry, t0, g]);
+    const st = rowStyles(g);
+    return (
+      <Tap onPress={() => onTap(index)} style={[st.row, { top: index * g.px(ROW_PITCH) }]} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
+        <RowHead index={index} channel={channel} selected={selected} isCurrent={isCurrent} logo={logo} st={st} />
+        <View style={st.grid}>
+          {cells.length ? (
+            cells.map((c) => (
+              <ProgrammeCell
+                key={c.prog.s}
+                title={c.prog.t}
+                left={g.px(c.left)}
+                width={g.px(c.width)}
+                light={selected && selStart === c.prog.s}
+                current={isCurrent}
+                st={st}
+              />
+            ))
+          ) : (
+            <View style={[st.cell, st.empty, selected ? st.cellLight : st.cellDark]}>
+              <Text style={[st.cellText, selected ? st.cellTextDark : st.cellTextDim]} numberOfLines={1}>
+                No program information
+              </Text>
+            </View>
+          )}
+        </View>
+      </Tap>
+    );
+  },
+);
+
+function CategoryPanel({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
+  const s = model.state;
+  const g = model.geometry;
+  const visible = model.visibleCategories();
+  const entries = [{ id: SEARCH_CATEGORY_ID, label: 'Search' }, ...visible.map((c) => ({ id: c.id, label: c.id === FAV_CATEGORY_ID ? `★  ${c.name}` : c.name }))];
+  const first = s.panelSel >= g.visiblePanel ? s.panelSel - g.visiblePanel + 1 : 0;
+  const shown = entries.slice(first, first + g.visiblePanel + 1);
+  return (
+    <View style={[styles.panel, { width: g.px(PANEL_WIDTH) }]} testID="live-panel">
+      <Text style={[styles.brand, { top: g.px(120), left: g.px(48), fontSize: g.px(56) }]}>
+        VELK<Text style={{ color: ACCENT }}> TV</Text>
+      </Text>
+      {shown.map((e, k) => {
+        const index = first + k;
+        const selected = index === s.panelSel;
+        return (
+          <Tap
+            key={e.id}
+            onPress={() => nav.tapPanel(index)}
+            onLongPress={() => nav.longPressPanel(index)}
+            testID={selected ? 'live-cat-selected' : `live-cat-${index}`}
+            style={[styles.catEntry, selected && styles.catSelected, { top: g.px(PANEL_LIST_TOP + k * PANEL_PITCH), left: g.px(24), width: g.px(PANEL_WIDTH - 48), height: g.px(PANEL_PITCH - 9), borderRadius: g.px(10), paddingHorizontal: g.px(24) }]}
+          >
+            {index === 0 ? <Magnifier size={g.px(28)} color={selected ? '#111' : '#ddd'} /> : null}
+            <Text numberOfLines={1} style={{ color: selected ? '#111' : '#ddd', fontSize: g.px(28), marginLeft: index === 0 ? g.px(14) : 0 }}>
+              {e.label}
+            </Text>
+          </Tap>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * A touch target that takes no focus (the screen keeps focus on its anchor): a tap
+ * presses it; holding it for 650 ms long-presses it, and the release then does nothing.
+ */
+function Tap({ onPress, onLongPress, style, testID, children }: { onPress(): void; onLongPress?(): void; style?: StyleProp<ViewStyle>; testID?: string; children?: React.ReactNode }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longDone = useRef(false);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => clear, []);
+  return (
+    <View
+      style={style}
+      testID={testID}
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={() => {
+        longDone.current = false;
+        clear();
+        if (onLongPress)
+          timer.current = setTimeout(() => {
+            longDone.current = true;
+            onLongPress();
+          }, 650);
+      }}
+      onResponderRelease={() => {
+        clear();
+        if (!longDone.current) onPress();
+      }}
+      onResponderTerminate={clear}
+    >
+      {children}
+    </View>
+  );
+}
+
+function Magnifier({ size, color }: { size: number; color: string }) {
+  return (
+    <View style={{ width: size, height: size }}>
+      <View style={{ width: size * 0.72, height: size * 0.72, borderRadius: size, borderWidth: Math.max(2, size * 0.12), borderColor: color }} />
+      <View style={{ position: 'absolute', width: size * 0.4, height: Math.max(2, size * 0.12), backgroundColor: color, left: size * 0.56, top: size * 0.76, transform: [{ rotate: '45deg' }] }} />
+    </View>
+  );
+}
+
+function Banner({ model, channel }: { model: LiveScreenModel; channel: LiveChannel }) {
+  const g = model.geometry;
+  const s = model.state;
+  const entry = model.client.epg.get(channel.id);
+  const logo = logoSrc(s.config, channel.icon);
+  const hasNum = channel.num !== undefined && channel.num !== null && channel.num !== '';
+  return (
+    <View style={[styles.banner, { paddingHorizontal: g.px(60), paddingVertical: g.px(36) }]} testID="live-banner">
+      <View style={{ flexDirection: 'row' }}>
+        {logo ? <Image source={{ uri: logo }} style={{ width: g.px(150), height: g.px(100), marginRight: g.px(36) }} resizeMode="contain" /> : null}
+        <View style={{ flex: 1 }}>
+          <Text style={{ color: '#fff', fontSize: g.px(40), fontWeight: '600' }} testID="live-banner-title">
+            {(hasNum ? `${channel.num}   ` : '') + channel.name + (model.isFav(channel.id) ? '  ★' : '')}
+          </Text>
+          {entry?.n ? (
+            <>
+              <Text style={{ color: '#ddd', fontSize: g.px(28), marginTop: g.px(10) }}>{`${rangeStr(entry.n.s, entry.n.e)}   ${entry.n.t}`}</Text>
+              <View style={{ marginTop: g.px(10) }}>
+                <ProgressBar fraction={elapsedFraction(entry.n, s.now)} width={g.px(600)} height={g.px(8)} />
+              </View>
+              {entry.n.d ? (
+                <Text style={{ color: '#aaa', fontSize: g.px(24), marginTop: g.px(10) }} numberOfLines={3}>
+                  {entry.n.d}
+                </Text>
+              ) : null}
+            </>
+          ) : null}
+          {entry?.x ? (
+            <Text style={{ color: '#bbb', fontSize: g.px(26), marginTop: g.px(10) }}>{`Next  ${t12(entry.x.s, true)}   ${entry.x.t}`}</Text>
+          ) : null}
+          <Text style={{ color: '#888', fontSize: g.px(22), marginTop: g.px(16) }}>{KEY_HELP}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#0b0b0d', overflow: 'hidden' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  errorTitle: { color: '#fff', fontWeight: '700', textAlign: 'center', marginTop: '18%' },
+  errorText: { color: '#ddd', textAlign: 'center', alignSelf: 'center' },
+  retry: { alignSelf: 'center', backgroundColor: '#2a2a30', borderRadius: 10, borderWidth: 3, borderColor: 'transparent' },
+  retryFocus: { borderColor: ACCENT },
+  videoArea: { position: 'absolute', overflow: 'hidden' },
+  videoFull: { backgroundColor: '#000' },
+  videoPreview: { backgroundColor: 'transparent', borderRadius: 6 },
+  overText: { color: '#fff', textAlign: 'center' },
+  anchor: { position: 'absolute', left: 0, top: 0, width: 2, height: 2, opacity: 0 },
+  preview: { position: 'absolute', backgroundColor: '#141418', borderRadius: 6 },
+  infoTitle: { color: '#fff', fontWeight: '600' },
+  dateLine: { position: 'absolute', color: '#ddd' },
+  timeLabel: { position: 'absolute', color: '#bbb', textAlign: 'center' },
+  separator: { position: 'absolute', left: 0, height: 2, backgroundColor: '#2c2c32' },
+  nowLine: { position: 'absolute', bottom: 0, backgroundColor: ACCENT },
+  nowDot: { position: 'absolute', backgroundColor: ACCENT },
+  track: { backgroundColor: 'rgba(255,255,255,0.2)', overflow: 'hidden' },
+  fill: { height: '100%', backgroundColor: ACCENT },
+  panel: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#121216' },
+  brand: { position: 'absolute', color: '#fff', fontWeight: '800' },
+  catEntry: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
+  catSelected: { backgroundColor: '#ececec' },
+  banner: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.78)' },
+});
