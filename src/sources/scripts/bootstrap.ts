@@ -75,8 +75,11 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (H) {
       body: o.body !== undefined ? o.body : o.data, form: o.form, timeout: o.timeout, cookies: o.cookies
     };
     return later(H.http(toJson(req))).then(function (r) {
-      if (r.text === undefined) r.text = typeof r.body === 'string' ? r.body : '';
-      return r;
+      var t = typeof r.text === 'string' ? r.text : '';
+      // The body is the parsed value whenever the text is JSON (any JSON value), else the text.
+      var body = t;
+      try { body = parse(t); } catch (e) { body = t; }
+      return { status: r.status, ok: r.ok, url: r.url, headers: r.headers, body: body, text: t };
     });
   }
   global('http', {

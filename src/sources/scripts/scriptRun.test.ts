@@ -4,7 +4,7 @@ import { createCookieStore } from '../../platform/cookieStore';
 import { createDebugLog } from '../../platform/debugLog';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { MemoryKeyValueStore } from '../../platform/kvStore';
-import { ScriptEngine } from '../../platform/scriptRuntime';
+import { ScriptEngine } from './scriptEngine';
 import { ScriptRun, type ScriptRunDeps } from './scriptRun';
 
 const engine = new ScriptEngine();
@@ -79,8 +79,8 @@ describe('script isolation', () => {
     const { d } = deps();
     const records: Array<Record<string, unknown>> = [];
     const run = (await ScriptRun.open(d, 'link', 'test', (r) => records.push(r as Record<string, unknown>)))!;
-    expect(run.evaluate('var shared = 41; hosts.demo = { n: 1 };', 'host').ok).toBe(true);
-    expect(run.evaluate('throw new Error("broken host")', 'host2').ok).toBe(false);
+    run.share('var shared = 41; hosts.demo = { n: 1 };', 'host');
+    run.share('throw new Error("broken host")', 'host2');
     const a = run.runProvider('source', 'var mine = "a"; source.tag = "a"; source.getResource = function (m, o, cb) { cb({ file: "1", v: shared + 1, demo: hosts.demo.n }); return 1; };', {}, {}, 'a');
     const b = run.runProvider('source', 'source.getResource = function (m, o, cb) { cb({ file: "2", mine: typeof mine, tag: source.tag === undefined }); return ""; };', {}, {}, 'b');
     run.release();
