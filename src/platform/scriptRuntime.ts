@@ -46,6 +46,8 @@ export interface ScriptLimits {
 /** The interpreter's own minimum heap: its memory cannot start smaller. */
 export const MIN_SCRIPT_MEMORY = 256 * 64 * 1024;
 const WASM_PAGE = 64 * 1024;
+/** Room kept free in the heap beyond the runtime's allocation limit. */
+const HEAP_HEADROOM = 8 * 1024 * 1024;
 
 export const DEFAULT_SCRIPT_LIMITS: ScriptLimits = {
   memoryBytes: 64 * 1024 * 1024,
@@ -82,12 +84,20 @@ export interface ContextOptions extends ScriptContextEvents {
    */
   bootstrap: string;
   limits?: Partial<ScriptLimits>;
+  /** Whether the interpreter's heap has reached its cap (a failure then counts as memory). */
+  heapFull?: () => boolean;
 }
 
 export interface ScriptModule {
   module: QuickJSWASMModule;
   /** The module's heap; its size is the memory the scripts hold. */
   memory: WebAssembly.Memory;
+  maximumBytes: number;
+}
+
+/** Whether a module's heap has grown to within 2 MiB of its cap (it grows in steps). */
+export function heapIsFull(m: ScriptModule): boolean {
+  return m.memory.buffer.byteLength >= m.maximumBytes - 2 * 1024 * 1024;
 }
 
 /** One interpreter instance with a heap capped at `memoryBytes` (rounded to whole pages). */
@@ -96,7 +106,7 @@ export async function loadScriptModule(memoryBytes: number): Promise<ScriptModul
   const maximum = Math.max(initial, Math.floor(memoryBytes / WASM_PAGE));
   const memory = new WebAssembly.Memory({ initial, maximum });
   const module = await newQuickJSWASMModuleFromVariant(newVariant(variant, { wasmMemory: memory }));
-  return { module, memory };
+  return { module, memory, maximumBytes: maximum * WASM_PAGE };
 }
 
 const now = (): number => globalThis.performance?.now?.() ?? Date.now();
@@ -134,14 +144,19 @@ export class ScriptContext {
   private depth = 0;
   private pumping = false;
   private readonly events: ScriptContextEvents;
+  private readonly heapFull: () => boolean;
   readonly name: string;
 
   constructor(module: QuickJSWASMModule, options: ContextOptions) {
     this.name = options.name;
     this.events = { onIdle: options.onIdle, onKilled: options.onKilled, onRun: options.onRun, onRest: options.onRest };
     this.limits = { ...DEFAULT_SCRIPT_LIMITS, ...options.limits };
+    this.heapFull = options.heapFull ?? (() => false);
     this.rt = module.newRuntime();
-    this.rt.setMemoryLimit(this.limits.memoryBytes);
+    // The runtime's own count stops allocations a little below the heap's cap, so that
+    // the error of a failed allocation can still be built.
+    const heapBytes = Math.max(MIN_SCRIPT_MEMORY, this.limits.memoryBytes);
+    this.rt.setMemoryLimit(Math.min(this.limits.memoryBytes, heapBytes - HEAP_HEADROOM));
     if (this.limits.stackBytes > 0) this.rt.setMaxStackSize(this.limits.stackBytes);
     this.rt.setInterruptHandler(() => {
       if (this.deadline > 0 && now() > this.deadline) {
@@ -175,6 +190,28 @@ export class ScriptContext {
   /** No script code is running, queued or waiting for the host. */
   isIdle(): boolean {
     return this.alive && this.depth === 0 && this.inFlight.size === 0 && !this.rt.hasPendingJob();
+  }
+
+  /**
+   * Whether the context is at its memory cap: the heap is full, or the runtime's own
+   * count of its allocations has reached the limit.
+   */
+  atMemoryCap(): boolean {
+    if (this.heapFull()) return true;
+    try {
+      const h = this.rt.computeMemoryUsage();
+      try {
+        const usage = this.vm.dump(h) as { malloc_size?: number; malloc_limit?: number };
+        const used = Number(usage.malloc_size ?? 0);
+        const limit = Number(usage.malloc_limit ?? this.limits.memoryBytes);
+        return used >= limit * 0.9;
+      } finally {
+        h.dispose();
+      }
+    } catch {
+      // Too little memory left even to measure it.
+      return true;
+    }
   }
 
   /** Evaluates global code in the context's shared scope; the result is dropped. */
@@ -282,9 +319,12 @@ export class ScriptContext {
     }
     this.leave(start);
     if (result.error) {
-      const message = describeError(this.vm, result.error);
+      let message = describeError(this.vm, result.error);
       result.error.dispose();
-      const kind: FailureKind = this.interrupted ? 'interrupted' : /out of memory/i.test(message) ? 'memory' : 'error';
+      // Out of memory, the interpreter may fail to build the error itself.
+      const memory = /out of memory/i.test(message) || ((message === 'null' || message === 'undefined') && this.atMemoryCap());
+      if (memory) message = 'InternalError: out of memory';
+      const kind: FailureKind = this.interrupted ? 'interrupted' : memory ? 'memory' : 'error';
       if (this.budgetLeft() <= 0) this.kill(`CPU budget of ${this.limits.contextBudgetMs} ms used up`);
       return { ok: false, kind, message: kind === 'interrupted' ? `CPU time budget of ${budget} ms exceeded` : message };
     }

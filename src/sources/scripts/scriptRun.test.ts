@@ -86,7 +86,7 @@ describe('script isolation', () => {
     run.release();
     expect(await a).toEqual({ answered: true, error: '' });
     expect(await b).toEqual({ answered: false, error: '' });
-    expect(records).toEqual([
+    expect(records.sort((x, y) => String(x.file).localeCompare(String(y.file)))).toEqual([
       { file: '1', v: 42, demo: 1 },
       { file: '2', mine: 'undefined', tag: true },
     ]);

@@ -49,6 +49,8 @@ export interface ScriptRunDeps {
    * services' origin for the links command); scripts reach only its service paths.
    */
   appOrigin?: string | null;
+  /** Time past its CPU budget after which busy script code has its worker ended, in ms. */
+  watchdogGraceMs?: number;
 }
 
 export interface JobResult {
@@ -159,7 +161,7 @@ class WorkerJob {
           const reason = `stopped: busy past its CPU budget of ${m.budgetMs} ms`;
           this.deps.log.write('Script over its limits:', this.name, reason);
           this.end(reason);
-        }, m.budgetMs + WATCHDOG_GRACE_MS);
+        }, m.budgetMs + (this.deps.watchdogGraceMs ?? WATCHDOG_GRACE_MS));
         return;
       case 'rest':
         this.clearWatchdog();

@@ -5,7 +5,7 @@
  * job is over, or when it overruns its budgets.
  */
 import { loadScriptLibraries, type ScriptLibraryTexts } from '../../platform/scriptLibraries';
-import { loadScriptModule, ScriptContext, type HostFunction, type HostValue, type ScriptModule } from '../../platform/scriptRuntime';
+import { heapIsFull, loadScriptModule, ScriptContext, type HostFunction, type HostValue, type ScriptModule } from '../../platform/scriptRuntime';
 import { BOOTSTRAP_SOURCE } from './bootstrap';
 import { workerFacilityFunctions } from './workerFacilities';
 import type { FromWorker, ServiceName, ToWorker, WorkerJobSpec } from './workerProtocol';
@@ -96,7 +96,10 @@ export function serveScriptWorker(port: WorkerPort): void {
         return undefined;
       },
       done: (_job, answered, error) => {
-        done(answered === true, typeof error === 'string' ? error : '');
+        let text = typeof error === 'string' ? error : '';
+        // Out of memory, the interpreter throws null when it cannot build the error.
+        if (text === 'null' && ctx?.atMemoryCap()) text = 'InternalError: out of memory';
+        done(answered === true, text);
         return undefined;
       },
     };
@@ -107,6 +110,7 @@ export function serveScriptWorker(port: WorkerPort): void {
         host: fns,
         bootstrap: BOOTSTRAP_SOURCE,
         limits: job.limits,
+        heapFull: () => !!loaded && heapIsFull(loaded.module),
         onIdle: () => checkIdle(),
         onKilled: (reason) => port.post({ t: 'killed', reason, memoryBytes: memory() }),
         onRun: (budgetMs) => port.post({ t: 'run', budgetMs }),

@@ -17,6 +17,9 @@ import { isRecord } from '../metadata';
 export const MAX_HTML_CHARS = 8 * 1024 * 1024;
 /** Characters of every document one context loads, together. */
 export const MAX_HTML_CHARS_TOTAL = 16 * 1024 * 1024;
+/** Elements (counted as "<" signs) of every document one context loads, together. */
+export const MAX_HTML_TAGS_TOTAL = 150_000;
+/** Elements handed out to one context. */
 export const MAX_DOM_NODES = 200_000;
 export const MAX_DOCUMENTS = 200;
 /** Largest selector, in characters. */
@@ -42,12 +45,19 @@ const parseArgs = (json: HostValue): unknown => {
 };
 const json = (v: unknown): string => JSON.stringify(v === undefined ? null : v);
 
+function countTags(text: string): number {
+  let n = 0;
+  for (let i = text.indexOf('<'); i >= 0; i = text.indexOf('<', i + 1)) n++;
+  return n;
+}
+
 /** Parsed documents and the elements handed out, by number, for one context. */
 class DomRegistry {
   private docs: CheerioAPI[] = [];
   private nodes: AnyNode[] = [];
   private ids = new Map<AnyNode, number>();
   private chars = 0;
+  private tags = 0;
 
   constructor(private readonly log: LogWriter, private readonly label: string) {}
 
@@ -61,7 +71,11 @@ class DomRegistry {
     if (text.length > MAX_HTML_CHARS) this.refuse('document too large', text.length);
     if (this.docs.length >= MAX_DOCUMENTS) this.refuse('too many documents');
     if (this.chars + text.length > MAX_HTML_CHARS_TOTAL) this.refuse('documents of this run too large together', this.chars + text.length);
+    // Every element starts with "<": this bounds the parsed tree before it is built.
+    const tags = countTags(text);
+    if (this.tags + tags > MAX_HTML_TAGS_TOTAL) this.refuse('documents of this run have too many elements together', this.tags + tags);
     this.chars += text.length;
+    this.tags += tags;
     this.docs.push(loadHtml(text));
     return this.docs.length - 1;
   }
@@ -91,13 +105,8 @@ class DomRegistry {
   }
 
   run(op: string, argsJson: HostValue): string {
-    if (op === 'load') {
-      // A document may be larger than other arguments; it has its own caps.
-      if (typeof argsJson !== 'string') throw new TypeError('bad arguments');
-      if (argsJson.length > MAX_HTML_CHARS * 2) this.refuse('document too large', argsJson.length);
-      const args = JSON.parse(argsJson) as unknown;
-      return json(this.load(isRecord(args) ? args.html : ''));
-    }
+    // A document arrives as it is, not as JSON: it has caps of its own.
+    if (op === 'load') return json(this.load(argsJson));
     const args = parseArgs(argsJson);
     if (!isRecord(args)) throw new Error('cheerio: bad arguments');
     const $ = this.doc(args.doc);
@@ -198,9 +207,8 @@ function bytesOp(op: HostValue, argsJson: HostValue): string {
   throw new Error('bytes: unknown operation');
 }
 
-function slugOp(argsJson: HostValue, log: LogWriter, label: string): string {
-  const args = parseArgs(argsJson);
-  const [value, options] = Array.isArray(args) ? args : [];
+function slugOp(value: HostValue, optionsJson: HostValue, log: LogWriter, label: string): string {
+  const options = parseArgs(optionsJson);
   let text = typeof value === 'string' ? value : '';
   if (text.length > MAX_SLUG_CHARS) {
     log('Script facility cap reached:', label, 'slugify text cut', text.length);
@@ -254,6 +262,6 @@ export function workerFacilityFunctions(deps: WorkerFacilityDeps): Record<string
     dom: (op, args) => dom.run(String(op), args),
     qs: (op, args) => qsOp(op, args),
     bytes: (op, args) => bytesOp(op, args),
-    slug: (args) => slugOp(args, deps.log, deps.label),
+    slug: (text, options) => slugOp(text, options, deps.log, deps.label),
   };
 }
