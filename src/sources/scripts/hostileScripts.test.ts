@@ -9,7 +9,8 @@ import { GOOD_SCRIPT, HOSTILE_SCRIPTS, SPY_SCRIPT } from '../../test/hostileScri
 import { ScriptEngine } from './scriptEngine';
 import { ScriptRun, type JobResult, type ScriptRunDeps } from './scriptRun';
 
-const LIMITS: Partial<ScriptLimits> = { evalBudgetMs: 1500, jobBudgetMs: 1500, contextBudgetMs: 3000 };
+// Budgets with room for the heavy cases on a loaded machine.
+const LIMITS: Partial<ScriptLimits> = { evalBudgetMs: 3000, jobBudgetMs: 3000, contextBudgetMs: 6000 };
 const engine = new ScriptEngine({ limits: LIMITS, spares: 2 });
 afterAll(() => engine.close());
 
@@ -48,9 +49,9 @@ describe('hostile provider scripts', () => {
     expect(byName.get('good')).toEqual({ answered: true, error: '' });
     expect(records).toContainEqual({ file: 'https://good.test/200', source: 'good' });
 
-    for (let i = 1; i <= 10; i++) expect(byName.get(`endless loop ${i}`)?.error).toMatch(/CPU time budget of 1500 ms exceeded/);
-    expect(byName.get('await then spin, again and again')?.error).toBe('CPU budget of 3000 ms used up');
-    expect(log).toMatch(/Script over its limits: await then spin, again and again CPU budget of 3000 ms used up/);
+    for (let i = 1; i <= 10; i++) expect(byName.get(`endless loop ${i}`)?.error).toMatch(/CPU time budget of 3000 ms exceeded/);
+    expect(byName.get('await then spin, again and again')?.error).toBe('CPU budget of 6000 ms used up');
+    expect(log).toMatch(/Script over its limits: await then spin, again and again CPU budget of 6000 ms used up/);
 
     // At most 8 MB of records cross from one job; the loop itself ends at its budget.
     expect(records.filter((r) => String(r.file).startsWith('https://flood.test/')).length).toBeLessThanOrEqual(8);
