@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../platform/clock';
 import { createCookieStore } from '../../platform/cookieStore';
 import { createDebugLog } from '../../platform/debugLog';
@@ -53,9 +53,13 @@ describe('hostile provider scripts', () => {
     expect(byName.get('await then spin, again and again')?.error).toBe('CPU budget of 6000 ms used up');
     expect(log).toMatch(/Script over its limits: await then spin, again and again CPU budget of 6000 ms used up/);
 
-    // At most 8 MB of records cross from one job; the loop itself ends at its budget.
-    expect(records.filter((r) => String(r.file).startsWith('https://flood.test/')).length).toBeLessThanOrEqual(8);
-    expect(log).toMatch(/Script callback flooded; further records dropped: callback flood of 1 MB records/);
+    // Records over 256 KB never cross; of smaller ones at most 2 MB cross from one job; the loops end at their budget.
+    const flood = records.filter((r) => String(r.file).startsWith('https://flood.test/'));
+    expect(flood.length).toBeGreaterThan(0);
+    expect(flood.length).toBeLessThanOrEqual(Math.floor((2 * 1024 * 1024) / (200 * 1000)));
+    expect(log).toMatch(/Script callback flooded; further records dropped: callback flood of 200 KB records/);
+    expect(log.match(/Script callback got an oversized record: callback flood of 1 MB records/g)).toHaveLength(1);
+    expect(byName.get('callback flood of 200 KB records')?.answered).toBe(false);
     expect(byName.get('callback flood of 1 MB records')?.answered).toBe(false);
 
     const slug = records.find((r) => 'slug' in r);
@@ -78,7 +82,7 @@ describe('hostile provider scripts', () => {
 
     // The spy replaced `http` in its own worker only: it saw none of the good provider's requests.
     expect(records).toContainEqual({ spy: true, seen: [], own: 'function' });
-    expect(run.runningJobs).toBe(0);
+    await vi.waitFor(() => expect(run.runningJobs).toBe(0));
   }, 60000);
 
   it('ends the worker of a job stuck in a host call past its budget; the rest of the run goes on', async () => {
@@ -96,6 +100,7 @@ describe('hostile provider scripts', () => {
     expect(log).toMatch(/Script over its limits: stuck stopped: busy past its CPU budget of 40 ms/);
     expect(records).not.toContainEqual({ file: 'https://stuck.test/never' });
     expect(byName.get('good')).toEqual({ answered: true, error: '' });
-    expect(run.runningJobs).toBe(0);
+    // Each worker ends once its script has nothing left to do.
+    await vi.waitFor(() => expect(run.runningJobs).toBe(0));
   }, 30000);
 });

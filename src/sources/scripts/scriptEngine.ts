@@ -2,8 +2,9 @@
  * The script workers, seen from the application: each job of a run gets a worker of
  * its own (its own interpreter and capped heap), so a job that must be stopped is
  * stopped by ending its worker, and no other job goes with it. A few spare workers
- * are kept loaded so that a run starts without waiting for them. A worker runs one
- * job and is then ended; none is used twice.
+ * are kept loaded so that a run starts without waiting for them; they are started
+ * again once no job is running. A worker runs one job and is then ended; none is
+ * used twice.
  */
 import { DEFAULT_SCRIPT_LIMITS, type ScriptLimits } from '../../platform/scriptRuntime';
 import type { FromWorker, ToWorker } from './workerProtocol';
@@ -13,6 +14,32 @@ import { spawnScriptWorker, type ScriptWorkerPort } from './workerSpawn';
 export const DEFAULT_SPARE_WORKERS = 4;
 export const MAX_SPARE_WORKERS = 12;
 
+/**
+ * Starting and ending a worker each hold the application's thread for a moment; many
+ * at once would add up to a visible stall. They are done one per turn of the event loop.
+ */
+const chores: Array<() => void> = [];
+let choresScheduled = false;
+
+function runChore(): void {
+  const chore = chores.shift();
+  try {
+    chore?.();
+  } catch {
+    /* a chore that fails leaves the others */
+  }
+  if (chores.length) setTimeout(runChore, 0);
+  else choresScheduled = false;
+}
+
+function later(chore: () => void): void {
+  chores.push(chore);
+  if (!choresScheduled) {
+    choresScheduled = true;
+    setTimeout(runChore, 0);
+  }
+}
+
 /** One worker: loaded (`ready`), then given one job. */
 export class ScriptWorker {
   readonly ready: Promise<void>;
@@ -20,6 +47,9 @@ export class ScriptWorker {
   private onExit: ((reason: string) => void) | null = null;
   private endedWith: string | null = null;
   private isReady = false;
+
+  /** Called once when the worker ends, for whatever reason. */
+  onEnded: (() => void) | null = null;
 
   constructor(private readonly port: ScriptWorkerPort, readonly memoryBytes: number) {
     this.ready = new Promise<void>((resolve, reject) => {
@@ -34,9 +64,11 @@ export class ScriptWorker {
           } else this.onMessage?.(m);
         },
         (reason) => {
+          const first = this.endedWith === null;
           this.endedWith ??= reason;
           reject(new Error(reason));
           this.onExit?.(reason);
+          if (first) this.notifyEnded();
         },
       );
     });
@@ -69,7 +101,14 @@ export class ScriptWorker {
     this.endedWith = 'ended';
     this.onMessage = null;
     this.onExit = null;
-    this.port.terminate();
+    later(() => this.port.terminate());
+    this.notifyEnded();
+  }
+
+  private notifyEnded(): void {
+    const f = this.onEnded;
+    this.onEnded = null;
+    f?.();
   }
 }
 
@@ -87,6 +126,9 @@ export class ScriptEngine {
   private wanted: number;
   private closed = false;
   private usable: Promise<void> | null = null;
+  private filling = false;
+  /** Workers handed out and not yet ended: spares are started only when none is busy. */
+  private active = 0;
 
   constructor(options: ScriptEngineOptions = {}) {
     this.limits = options.limits ?? {};
@@ -111,7 +153,8 @@ export class ScriptEngine {
       }
       return;
     }
-    this.fill();
+    this.spares = this.spares.filter((w) => !w.ended);
+    while (this.spares.length < this.wanted) this.spares.push(this.spawn(this.memoryBytes));
     await Promise.all(this.spares.map((w) => w.ready));
   }
 
@@ -142,9 +185,19 @@ export class ScriptEngine {
       worker = this.spares.splice(i >= 0 ? i : 0, 1)[0];
     }
     worker ??= this.spawn(memoryBytes);
-    this.fill();
-    await worker.ready;
-    return worker;
+    this.active++;
+    const taken = worker;
+    taken.onEnded = () => {
+      this.active--;
+      this.fill();
+    };
+    try {
+      await taken.ready;
+    } catch (e) {
+      taken.end();
+      throw e;
+    }
+    return taken;
   }
 
   /** Ends the spare workers (a later `warmUp` or `acquire` starts new ones). */
@@ -155,17 +208,22 @@ export class ScriptEngine {
   }
 
   private fill(): void {
-    if (this.closed) return;
+    // Starting workers while jobs run would take time from them and from the application.
+    if (this.closed || this.filling || this.active > 0) return;
     this.spares = this.spares.filter((w) => !w.ended);
-    while (this.spares.length < this.wanted) {
-      let w: ScriptWorker;
+    if (this.spares.length >= this.wanted) return;
+    this.filling = true;
+    later(() => {
+      this.filling = false;
+      if (this.closed) return;
+      if (this.active > 0) return;
       try {
-        w = this.spawn(this.memoryBytes);
+        this.spares.push(this.spawn(this.memoryBytes));
       } catch {
         return;
       }
-      this.spares.push(w);
-    }
+      this.fill();
+    });
   }
 
   private spawn(memoryBytes: number): ScriptWorker {

@@ -11,11 +11,11 @@ import { workerFacilityFunctions } from './workerFacilities';
 import type { FromWorker, ServiceName, ToWorker, WorkerJobSpec } from './workerProtocol';
 
 /** Largest record a script may hand its callback, in JSON characters. */
-export const MAX_RECORD_CHARS = 1024 * 1024;
+export const MAX_RECORD_CHARS = 256 * 1024;
 /** Records one job may hand its callback; later ones are dropped. */
 export const MAX_RECORDS_PER_JOB = 5000;
 /** Characters of every record one job hands its callback, together. */
-export const MAX_RECORD_CHARS_TOTAL = 8 * 1024 * 1024;
+export const MAX_RECORD_CHARS_TOTAL = 2 * 1024 * 1024;
 /** Calls to the application a job may have waiting at once. */
 export const MAX_PENDING_SERVICE_CALLS = 256;
 
@@ -62,6 +62,7 @@ export function serveScriptWorker(port: WorkerPort): void {
     let records = 0;
     let recordChars = 0;
     let floodLogged = false;
+    let oversizeLogged = false;
     const done = (answered: boolean, error: string, none = false) => {
       if (finished) return;
       finished = true;
@@ -79,7 +80,8 @@ export function serveScriptWorker(port: WorkerPort): void {
           return undefined;
         }
         if (text.length > MAX_RECORD_CHARS) {
-          log('Script callback got an oversized record:', job.label, text.length);
+          if (!oversizeLogged) log('Script callback got an oversized record:', job.label, text.length);
+          oversizeLogged = true;
           return undefined;
         }
         if (recordChars + text.length > MAX_RECORD_CHARS_TOTAL) {
