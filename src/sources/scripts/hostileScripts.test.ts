@@ -103,4 +103,26 @@ describe('hostile provider scripts', () => {
     // Each worker ends once its script has nothing left to do.
     await vi.waitFor(() => expect(run.runningJobs).toBe(0));
   }, 30000);
+
+  it('lets only as many workers run script code at once as it has turns; the others wait and then run', async () => {
+    const narrow = new ScriptEngine({ limits: LIMITS, spares: 0, busyWorkers: 1 });
+    try {
+      const spin = `source.getResource = async function (m, o, cb) {
+        await http.get('http://good.test/first');
+        var start = Date.now(); while (Date.now() - start < 200) {}
+        cb({ start: start, end: Date.now() });
+        return true;
+      };`;
+      const { byName, records } = await runAll(
+        [1, 2, 3].map((i) => ({ name: `spin ${i}`, code: spin })),
+        { engine: narrow },
+      );
+      expect([...byName.values()]).toEqual([1, 2, 3].map(() => ({ answered: true, error: '' })));
+      const spans = (records as Array<{ start: number; end: number }>).sort((a, b) => a.start - b.start);
+      expect(spans).toHaveLength(3);
+      for (let i = 1; i < spans.length; i++) expect(spans[i].start).toBeGreaterThanOrEqual(spans[i - 1].end);
+    } finally {
+      narrow.close();
+    }
+  }, 30000);
 });

@@ -8,7 +8,7 @@
  */
 import { DEFAULT_SCRIPT_LIMITS, type ScriptLimits } from '../../platform/scriptRuntime';
 import type { FromWorker, ToWorker } from './workerProtocol';
-import { spawnScriptWorker, type ScriptWorkerPort } from './workerSpawn';
+import { processorCount, spawnScriptWorker, type ScriptWorkerPort } from './workerSpawn';
 
 /** Spare workers kept loaded by default, and at most (a run's size raises the count). */
 export const DEFAULT_SPARE_WORKERS = 4;
@@ -40,6 +40,57 @@ function later(chore: () => void): void {
   }
 }
 
+/**
+ * Turns for script work: the messages that set script code running (a job, an answer
+ * from the application) go to at most `size` workers at once; the others wait. So busy
+ * scripts never take every processor from the application.
+ */
+export class CpuTurns {
+  private holders = new Map<ScriptWorker, number>();
+  private waiting: Array<{ worker: ScriptWorker; send: () => void }> = [];
+
+  constructor(readonly size: number) {}
+
+  get busy(): number {
+    return this.holders.size;
+  }
+
+  deliver(worker: ScriptWorker, send: () => void): void {
+    const held = this.holders.get(worker);
+    if (held !== undefined) {
+      this.holders.set(worker, held + 1);
+      send();
+    } else if (this.holders.size < this.size && !this.waiting.length) {
+      this.holders.set(worker, 1);
+      send();
+    } else this.waiting.push({ worker, send });
+  }
+
+  yielded(worker: ScriptWorker): void {
+    const held = this.holders.get(worker);
+    if (held === undefined) return;
+    if (held > 1) this.holders.set(worker, held - 1);
+    else this.holders.delete(worker);
+    this.drain();
+  }
+
+  ended(worker: ScriptWorker): void {
+    this.holders.delete(worker);
+    this.waiting = this.waiting.filter((w) => w.worker !== worker);
+    this.drain();
+  }
+
+  private drain(): void {
+    while (this.waiting.length && this.holders.size < this.size) {
+      const next = this.waiting.shift()!;
+      if (next.worker.ended) continue;
+      const held = this.holders.get(next.worker);
+      this.holders.set(next.worker, (held ?? 0) + 1);
+      next.send();
+    }
+  }
+}
+
 /** One worker: loaded (`ready`), then given one job. */
 export class ScriptWorker {
   readonly ready: Promise<void>;
@@ -50,6 +101,8 @@ export class ScriptWorker {
 
   /** Called once when the worker ends, for whatever reason. */
   onEnded: (() => void) | null = null;
+  /** The turns its script work waits for, once it has a job. */
+  turns: CpuTurns | null = null;
 
   constructor(private readonly port: ScriptWorkerPort, readonly memoryBytes: number) {
     this.ready = new Promise<void>((resolve, reject) => {
@@ -61,7 +114,8 @@ export class ScriptWorker {
           } else if (m.t === 'failed' && !this.isReady) {
             this.end();
             reject(new Error(m.message));
-          } else this.onMessage?.(m);
+          } else if (m.t === 'yield') this.turns?.yielded(this);
+          else this.onMessage?.(m);
         },
         (reason) => {
           const first = this.endedWith === null;
@@ -91,8 +145,14 @@ export class ScriptWorker {
     this.port.hold(true);
   }
 
+  /** Sends a message; one that sets script code running waits for a turn. */
   post(message: ToWorker): void {
-    if (!this.ended) this.port.post(message);
+    if (this.ended) return;
+    const send = () => {
+      if (!this.ended) this.port.post(message);
+    };
+    if (this.turns && message.t !== 'init') this.turns.deliver(this, send);
+    else send();
   }
 
   /** Ends the worker at once; its memory goes with it. */
@@ -106,6 +166,7 @@ export class ScriptWorker {
   }
 
   private notifyEnded(): void {
+    this.turns?.ended(this);
     const f = this.onEnded;
     this.onEnded = null;
     f?.();
@@ -117,11 +178,14 @@ export interface ScriptEngineOptions {
   /** Spare workers kept loaded. */
   spares?: number;
   spawn?: () => ScriptWorkerPort;
+  /** Workers that may run script code at once (default: one fewer than the processors). */
+  busyWorkers?: number;
 }
 
 export class ScriptEngine {
   readonly limits: Partial<ScriptLimits>;
   private readonly spawnPort: () => ScriptWorkerPort;
+  readonly turns: CpuTurns;
   private spares: ScriptWorker[] = [];
   private wanted: number;
   private closed = false;
@@ -134,6 +198,7 @@ export class ScriptEngine {
     this.limits = options.limits ?? {};
     this.wanted = Math.min(MAX_SPARE_WORKERS, Math.max(0, options.spares ?? DEFAULT_SPARE_WORKERS));
     this.spawnPort = options.spawn ?? spawnScriptWorker;
+    this.turns = new CpuTurns(Math.max(1, options.busyWorkers ?? processorCount() - 1));
   }
 
   /** Heap cap of the workers this engine keeps loaded. */
@@ -187,6 +252,7 @@ export class ScriptEngine {
     worker ??= this.spawn(memoryBytes);
     this.active++;
     const taken = worker;
+    taken.turns = this.turns;
     taken.onEnded = () => {
       this.active--;
       this.fill();

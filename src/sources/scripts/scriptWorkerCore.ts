@@ -142,7 +142,11 @@ export function serveScriptWorker(port: WorkerPort): void {
     checkIdle();
   }
 
+  // Posted after the microtasks a message set off (the script code it resumed) have run.
+  const yieldTurn = () => setTimeout(() => port.post({ t: 'yield' }), 0);
+
   port.listen((message) => {
+    if (message.t !== 'init') yieldTurn();
     switch (message.t) {
       case 'init':
         Promise.all([loadScriptModule(message.memoryBytes), loadScriptLibraries()]).then(

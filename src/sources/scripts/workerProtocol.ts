@@ -48,4 +48,6 @@ export type FromWorker =
   | { t: 'rest'; cpuMs: number; memoryBytes: number }
   /** Nothing is running, queued or awaited: the worker can be ended. */
   | { t: 'idle'; memoryBytes: number }
-  | { t: 'killed'; reason: string; memoryBytes: number };
+  | { t: 'killed'; reason: string; memoryBytes: number }
+  /** The worker has done what the last message from the application set off. */
+  | { t: 'yield' };

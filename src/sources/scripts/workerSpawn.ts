@@ -3,6 +3,7 @@
  * Its JavaScript heap is bounded as a backstop to the facilities' own caps; the
  * interpreter's heap has its own cap.
  */
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { FromWorker, ToWorker } from './workerProtocol';
 
@@ -16,6 +17,11 @@ export interface ScriptWorkerPort {
 }
 
 export const WORKER_HEAP_LIMIT_MB = 384;
+
+/** Processors the workers can run on. */
+export function processorCount(): number {
+  return availableParallelism();
+}
 
 export function spawnScriptWorker(): ScriptWorkerPort {
   const worker = new Worker(new URL('./scriptWorkerShim.mjs', import.meta.url), {

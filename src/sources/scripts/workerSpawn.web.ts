@@ -9,6 +9,11 @@ export interface ScriptWorkerPort {
   terminate(): void;
 }
 
+/** Processors the workers can run on. */
+export function processorCount(): number {
+  return globalThis.navigator?.hardwareConcurrency || 4;
+}
+
 export function spawnScriptWorker(): ScriptWorkerPort {
   const worker = new Worker(new URL('./scriptWorker.ts', import.meta.url), { type: 'module' });
   let ended = false;
