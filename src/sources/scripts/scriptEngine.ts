@@ -178,7 +178,7 @@ export interface ScriptEngineOptions {
   /** Spare workers kept loaded. */
   spares?: number;
   spawn?: () => ScriptWorkerPort;
-  /** Workers that may run script code at once (default: one fewer than the processors). */
+  /** Workers that may run script code at once (default: half the processors). */
   busyWorkers?: number;
 }
 
@@ -198,7 +198,7 @@ export class ScriptEngine {
     this.limits = options.limits ?? {};
     this.wanted = Math.min(MAX_SPARE_WORKERS, Math.max(0, options.spares ?? DEFAULT_SPARE_WORKERS));
     this.spawnPort = options.spawn ?? spawnScriptWorker;
-    this.turns = new CpuTurns(Math.max(1, options.busyWorkers ?? processorCount() - 1));
+    this.turns = new CpuTurns(Math.max(1, options.busyWorkers ?? Math.floor(processorCount() / 2)));
   }
 
   /** Heap cap of the workers this engine keeps loaded. */
@@ -249,7 +249,15 @@ export class ScriptEngine {
       const i = this.spares.findIndex((w) => w.loaded);
       worker = this.spares.splice(i >= 0 ? i : 0, 1)[0];
     }
-    worker ??= this.spawn(memoryBytes);
+    worker ??= await new Promise<ScriptWorker>((resolve, reject) =>
+      later(() => {
+        try {
+          resolve(this.spawn(memoryBytes));
+        } catch (e) {
+          reject(e);
+        }
+      }),
+    );
     this.active++;
     const taken = worker;
     taken.turns = this.turns;
