@@ -18,8 +18,8 @@ export const HOSTILE_SCRIPTS: HostileScript[] = [
     code: 'source.getResource = async function () { for (;;) { await null; var t = Date.now(); while (Date.now() - t < 100) {} } };',
   },
   {
-    name: 'callback flood of 200 KB records',
-    code: `source.getResource = function (m, o, cb) { var pad = ${text(200 * 1000, 'x')}; for (var i = 0; ; i++) cb({ file: 'https://flood.test/' + i, pad: pad }); };`,
+    name: 'callback flood of 50 KB records',
+    code: `source.getResource = function (m, o, cb) { var pad = ${text(50 * 1000, 'x')}; for (var i = 0; ; i++) cb({ file: 'https://flood.test/' + i, pad: pad }); };`,
   },
   {
     name: 'callback flood of 1 MB records',

@@ -53,13 +53,13 @@ describe('hostile provider scripts', () => {
     expect(byName.get('await then spin, again and again')?.error).toBe('CPU budget of 6000 ms used up');
     expect(log).toMatch(/Script over its limits: await then spin, again and again CPU budget of 6000 ms used up/);
 
-    // Records over 256 KB never cross; of smaller ones at most 2 MB cross from one job; the loops end at their budget.
+    // Records over 64 KB never cross; of smaller ones at most 1 MB crosses from one job; the loops end at their budget.
     const flood = records.filter((r) => String(r.file).startsWith('https://flood.test/'));
     expect(flood.length).toBeGreaterThan(0);
-    expect(flood.length).toBeLessThanOrEqual(Math.floor((2 * 1024 * 1024) / (200 * 1000)));
-    expect(log).toMatch(/Script callback flooded; further records dropped: callback flood of 200 KB records/);
+    expect(flood.length).toBeLessThanOrEqual(Math.floor((1024 * 1024) / (50 * 1000)));
+    expect(log).toMatch(/Script callback flooded; further records dropped: callback flood of 50 KB records/);
     expect(log.match(/Script callback got an oversized record: callback flood of 1 MB records/g)).toHaveLength(1);
-    expect(byName.get('callback flood of 200 KB records')?.answered).toBe(false);
+    expect(byName.get('callback flood of 50 KB records')?.answered).toBe(false);
     expect(byName.get('callback flood of 1 MB records')?.answered).toBe(false);
 
     const slug = records.find((r) => 'slug' in r);

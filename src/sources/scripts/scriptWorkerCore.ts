@@ -11,11 +11,11 @@ import { workerFacilityFunctions } from './workerFacilities';
 import type { FromWorker, ServiceName, ToWorker, WorkerJobSpec } from './workerProtocol';
 
 /** Largest record a script may hand its callback, in JSON characters. */
-export const MAX_RECORD_CHARS = 256 * 1024;
+export const MAX_RECORD_CHARS = 64 * 1024;
 /** Records one job may hand its callback; later ones are dropped. */
 export const MAX_RECORDS_PER_JOB = 5000;
 /** Characters of every record one job hands its callback, together. */
-export const MAX_RECORD_CHARS_TOTAL = 2 * 1024 * 1024;
+export const MAX_RECORD_CHARS_TOTAL = 1024 * 1024;
 /** Calls to the application a job may have waiting at once. */
 export const MAX_PENDING_SERVICE_CALLS = 256;
 
