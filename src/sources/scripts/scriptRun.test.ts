@@ -352,4 +352,26 @@ describe('script HTTP and storage against hostile use', () => {
     expect(freed.records[0]).toEqual({ file: 'x', small: 'y' });
     expect(await restarted.getItem('my_list_new')).toBe('[1,2,3]');
   });
+
+  it('refuses script writes while the record of their keys cannot be read, and never writes over it', async () => {
+    const kv = new MemoryKeyValueStore({ [SCRIPT_KEYS_INDEX]: JSON.stringify({ kept: 10 }), kept: 'x'.repeat(9) });
+    let failReads = 1;
+    const flaky = {
+      getItem: async (key: string) => {
+        if (key === SCRIPT_KEYS_INDEX && failReads-- > 0) throw new Error('store unavailable');
+        return kv.getItem(key);
+      },
+      setItem: (key: string, value: string) => kv.setItem(key, value),
+      removeItem: (key: string) => kv.removeItem(key),
+    };
+    const code = `source.getResource = async function (m, o, cb) {
+      var out = [];
+      for (var i = 0; i < 2; i++) { try { await storage.setItem('mine', 'v' + i); out.push('stored'); } catch (e) { out.push('refused'); } }
+      cb({ file: 'x', out: out });
+      return true;
+    };`;
+    const { records } = await provider(code, { kv: flaky });
+    expect(records[0]).toEqual({ file: 'x', out: ['refused', 'stored'] });
+    expect(JSON.parse((await kv.getItem(SCRIPT_KEYS_INDEX)) ?? '{}')).toEqual({ kept: 10, mine: 6 });
+  });
 });
