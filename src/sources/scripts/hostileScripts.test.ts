@@ -11,7 +11,8 @@ import { ScriptRun, type JobResult, type ScriptRunDeps } from './scriptRun';
 
 // Budgets with room for the heavy cases on a loaded machine.
 const LIMITS: Partial<ScriptLimits> = { evalBudgetMs: 3000, jobBudgetMs: 3000, contextBudgetMs: 6000 };
-const engine = new ScriptEngine({ limits: LIMITS, spares: 2 });
+// Turns for most of the run at once, whatever the machine: the test is about outcomes, not speed.
+const engine = new ScriptEngine({ limits: LIMITS, spares: 2, busyWorkers: 12 });
 afterAll(() => engine.close());
 
 /** Answers every address at once, except the spy's, which waits until the good provider has asked. */

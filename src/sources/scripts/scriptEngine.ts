@@ -3,7 +3,7 @@
  * its own (its own interpreter and capped heap), so a job that must be stopped is
  * stopped by ending its worker, and no other job goes with it. A few spare workers
  * are kept loaded so that a run starts without waiting for them; they are started
- * again once no job is running. A worker runs one job and is then ended; none is
+ * again while no worker runs script code. A worker runs one job and is then ended; none is
  * used twice.
  */
 import { DEFAULT_SCRIPT_LIMITS, type ScriptLimits } from '../../platform/scriptRuntime';
@@ -49,6 +49,9 @@ export class CpuTurns {
   private holders = new Map<ScriptWorker, number>();
   private waiting: Array<{ worker: ScriptWorker; send: () => void }> = [];
 
+  /** Called when no worker holds a turn any more. */
+  onFree: (() => void) | null = null;
+
   constructor(readonly size: number) {}
 
   get busy(): number {
@@ -88,6 +91,7 @@ export class CpuTurns {
       this.holders.set(next.worker, (held ?? 0) + 1);
       next.send();
     }
+    if (this.holders.size === 0) this.onFree?.();
   }
 }
 
@@ -191,7 +195,7 @@ export class ScriptEngine {
   private closed = false;
   private usable: Promise<void> | null = null;
   private filling = false;
-  /** Workers handed out and not yet ended: spares are started only when none is busy. */
+  /** Workers handed out and not yet ended. */
   private active = 0;
 
   constructor(options: ScriptEngineOptions = {}) {
@@ -199,6 +203,7 @@ export class ScriptEngine {
     this.wanted = Math.min(MAX_SPARE_WORKERS, Math.max(0, options.spares ?? DEFAULT_SPARE_WORKERS));
     this.spawnPort = options.spawn ?? spawnScriptWorker;
     this.turns = new CpuTurns(Math.max(1, options.busyWorkers ?? Math.floor(processorCount() / 2)));
+    this.turns.onFree = () => this.fill();
   }
 
   /** Heap cap of the workers this engine keeps loaded. */
@@ -282,15 +287,14 @@ export class ScriptEngine {
   }
 
   private fill(): void {
-    // Starting workers while jobs run would take time from them and from the application.
-    if (this.closed || this.filling || this.active > 0) return;
+    if (this.closed || this.filling || this.busy()) return;
     this.spares = this.spares.filter((w) => !w.ended);
     if (this.spares.length >= this.wanted) return;
     this.filling = true;
     later(() => {
       this.filling = false;
       if (this.closed) return;
-      if (this.active > 0) return;
+      if (this.busy()) return;
       try {
         this.spares.push(this.spawn(this.memoryBytes));
       } catch {
@@ -298,6 +302,14 @@ export class ScriptEngine {
       }
       this.fill();
     });
+  }
+
+  /**
+   * Script code is running: starting workers now would take time from it and from the
+   * application; spares are started when no worker runs script code.
+   */
+  private busy(): boolean {
+    return this.active > 0 && this.turns.busy > 0;
   }
 
   private spawn(memoryBytes: number): ScriptWorker {
