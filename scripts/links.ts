@@ -74,7 +74,7 @@ async function main(): Promise<number> {
   const assets: AssetReader = target.origin
     ? createHttpAssetReader(http, target.origin + '/assets')
     : createFileAssetReader(join(root, 'assets'));
-  const core = new LinkCore({ tools: { getPanelBase: (cb) => cb(target.panel) }, http, kv, log, assets });
+  const core = new LinkCore({ tools: { getPanelBase: (cb) => cb(target.panel) }, http, kv, log, assets, appOrigin: target.origin });
   const store = new LinkStore({ kv, http, log, priorityLinks: () => DEFAULT_PLAYER_CONFIG.priority_links });
 
   let request: MediaRequest = { type: args.type, tmdb_id: args.tmdb };

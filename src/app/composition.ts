@@ -52,6 +52,8 @@ export function createAppServices(platform: PlatformServices, settings: BuildSet
     clock: platform.clock,
     cookies,
     assets: createHttpAssetReader(platform.http, platform.origin.replace(/\/+$/, '') + '/assets'),
+    // Provider scripts reach the page's own server only on its service paths.
+    appOrigin: platform.origin,
   });
   const linkStore = new LinkStore({
     kv: platform.kv,

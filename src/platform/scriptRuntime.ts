@@ -1,17 +1,29 @@
 /**
- * Isolated script contexts on the QuickJS interpreter (compiled to WebAssembly).
+ * Isolated script contexts on the QuickJS interpreter (compiled to WebAssembly). A
+ * context runs inside a worker of its own, never on the UI thread; the host ends a
+ * context by ending its worker (see src/sources/scripts/scriptEngine.ts).
  *
  * A context sees nothing of the application: only the host functions it is given when
  * it is set up. Values cross the boundary as primitives (texts, numbers, booleans);
  * records travel as JSON texts. Host functions that answer later give the script a
- * promise, settled from the host's event loop, after which the context's pending jobs
- * run one at a time.
+ * promise, settled from the worker's event loop, after which the context's pending
+ * jobs run one at a time.
  *
- * Limits: each context has its own memory cap and stack size; every evaluation, call
- * and pending job runs under a CPU-time budget enforced by the interrupt handler; a
- * context whose scripts use up the context budget is killed.
+ * Limits: the interpreter instance has a capped WebAssembly memory (everything a
+ * script allocates, ArrayBuffers included, lives in it); the runtime has a stack limit,
+ * so runaway recursion is a clean `InternalError`; every evaluation, call and pending
+ * job runs under a CPU-time budget enforced by the interrupt handler, host calls
+ * included; a context whose scripts use up the context budget is stopped.
  */
-import { newQuickJSWASMModuleFromVariant, type QuickJSContext, type QuickJSDeferredPromise, type QuickJSHandle, type QuickJSRuntime, type QuickJSWASMModule } from 'quickjs-emscripten-core';
+import {
+  newQuickJSWASMModuleFromVariant,
+  newVariant,
+  type QuickJSContext,
+  type QuickJSDeferredPromise,
+  type QuickJSHandle,
+  type QuickJSRuntime,
+  type QuickJSWASMModule,
+} from 'quickjs-emscripten-core';
 import variant from '@jitl/quickjs-wasmfile-release-sync';
 
 export type HostValue = string | number | boolean | null | undefined;
@@ -19,7 +31,7 @@ export type HostValue = string | number | boolean | null | undefined;
 export type HostFunction = (...args: HostValue[]) => HostValue | Promise<HostValue>;
 
 export interface ScriptLimits {
-  /** Memory cap of one context, in bytes. */
+  /** Memory cap of one context, in bytes: the interpreter's whole heap (at least 16 MiB). */
   memoryBytes: number;
   /** Stack size of one context, in bytes. */
   stackBytes: number;
@@ -27,13 +39,20 @@ export interface ScriptLimits {
   evalBudgetMs: number;
   /** CPU time of one pending job, in ms. */
   jobBudgetMs: number;
-  /** CPU time of everything a context runs, in ms; past it the context is killed. */
+  /** CPU time of everything a context runs, in ms; past it the context is stopped. */
   contextBudgetMs: number;
 }
 
+/** The interpreter's own minimum heap: its memory cannot start smaller. */
+export const MIN_SCRIPT_MEMORY = 256 * 64 * 1024;
+const WASM_PAGE = 64 * 1024;
+/** Room kept free in the heap beyond the runtime's allocation limit. */
+const HEAP_HEADROOM = 8 * 1024 * 1024;
+
 export const DEFAULT_SCRIPT_LIMITS: ScriptLimits = {
-  memoryBytes: 48 * 1024 * 1024,
-  stackBytes: 0,
+  memoryBytes: 64 * 1024 * 1024,
+  // Larger stacks overflow the worker's own stack first in some browsers.
+  stackBytes: 64 * 1024,
   evalBudgetMs: 2000,
   jobBudgetMs: 2000,
   contextBudgetMs: 15000,
@@ -46,8 +65,12 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; kind: FailureKind
 export interface ScriptContextEvents {
   /** Nothing is running, queued or awaited on the host: no script code can run again. */
   onIdle?: () => void;
-  /** The context used up its CPU budget or broke; it is disposed. */
+  /** The context used up its CPU budget or broke; it runs nothing more. */
   onKilled?: (reason: string) => void;
+  /** Script code starts running, for this much CPU time at most (ms). */
+  onRun?: (budgetMs: number) => void;
+  /** Script code stopped running; `cpuMs` is what the context used so far. */
+  onRest?: (cpuMs: number) => void;
 }
 
 export interface ContextOptions extends ScriptContextEvents {
@@ -61,6 +84,29 @@ export interface ContextOptions extends ScriptContextEvents {
    */
   bootstrap: string;
   limits?: Partial<ScriptLimits>;
+  /** Whether the interpreter's heap has reached its cap (a failure then counts as memory). */
+  heapFull?: () => boolean;
+}
+
+export interface ScriptModule {
+  module: QuickJSWASMModule;
+  /** The module's heap; its size is the memory the scripts hold. */
+  memory: WebAssembly.Memory;
+  maximumBytes: number;
+}
+
+/** Whether a module's heap has grown to within 2 MiB of its cap (it grows in steps). */
+export function heapIsFull(m: ScriptModule): boolean {
+  return m.memory.buffer.byteLength >= m.maximumBytes - 2 * 1024 * 1024;
+}
+
+/** One interpreter instance with a heap capped at `memoryBytes` (rounded to whole pages). */
+export async function loadScriptModule(memoryBytes: number): Promise<ScriptModule> {
+  const initial = MIN_SCRIPT_MEMORY / WASM_PAGE;
+  const maximum = Math.max(initial, Math.floor(memoryBytes / WASM_PAGE));
+  const memory = new WebAssembly.Memory({ initial, maximum });
+  const module = await newQuickJSWASMModuleFromVariant(newVariant(variant, { wasmMemory: memory }));
+  return { module, memory, maximumBytes: maximum * WASM_PAGE };
 }
 
 const now = (): number => globalThis.performance?.now?.() ?? Date.now();
@@ -79,7 +125,11 @@ function describeError(ctx: QuickJSContext, handle: QuickJSHandle): string {
   }
 }
 
-/** One isolated context with its own runtime (memory cap, stack size, CPU budgets). */
+/**
+ * One isolated context with its own runtime (stack size, CPU budgets). A stopped
+ * context is never freed from the inside: its worker is ended, which gives back all of
+ * its memory at once.
+ */
 export class ScriptContext {
   private readonly rt: QuickJSRuntime;
   private readonly vm: QuickJSContext;
@@ -89,26 +139,24 @@ export class ScriptContext {
   private interrupted = false;
   private cpuMs = 0;
   private inFlight = new Set<QuickJSDeferredPromise>();
-  private disposed = false;
-  /** Set when disposal was asked for while script code was running; done when it returns. */
-  private disposeAsked = false;
+  private dead = false;
   /** How deep the host is inside calls into the interpreter. */
   private depth = 0;
   private pumping = false;
-  private idleNotified = false;
   private readonly events: ScriptContextEvents;
+  private readonly heapFull: () => boolean;
   readonly name: string;
 
-  constructor(
-    private readonly engine: ScriptEngine,
-    module: QuickJSWASMModule,
-    options: ContextOptions,
-  ) {
+  constructor(module: QuickJSWASMModule, options: ContextOptions) {
     this.name = options.name;
-    this.events = { onIdle: options.onIdle, onKilled: options.onKilled };
-    this.limits = { ...DEFAULT_SCRIPT_LIMITS, ...engine.limits, ...options.limits };
+    this.events = { onIdle: options.onIdle, onKilled: options.onKilled, onRun: options.onRun, onRest: options.onRest };
+    this.limits = { ...DEFAULT_SCRIPT_LIMITS, ...options.limits };
+    this.heapFull = options.heapFull ?? (() => false);
     this.rt = module.newRuntime();
-    this.rt.setMemoryLimit(this.limits.memoryBytes);
+    // The runtime's own count stops allocations a little below the heap's cap, so that
+    // the error of a failed allocation can still be built.
+    const heapBytes = Math.max(MIN_SCRIPT_MEMORY, this.limits.memoryBytes);
+    this.rt.setMemoryLimit(Math.min(this.limits.memoryBytes, heapBytes - HEAP_HEADROOM));
     if (this.limits.stackBytes > 0) this.rt.setMaxStackSize(this.limits.stackBytes);
     this.rt.setInterruptHandler(() => {
       if (this.deadline > 0 && now() > this.deadline) {
@@ -120,16 +168,16 @@ export class ScriptContext {
     this.vm = this.rt.newContext();
     const setup = this.install(options);
     if (!setup.ok) {
-      this.dispose();
+      this.dead = true;
       throw new Error(`script context ${options.name} could not be set up: ${setup.message}`);
     }
   }
 
   get alive(): boolean {
-    return !this.disposed && !this.disposeAsked;
+    return !this.dead;
   }
 
-  /** CPU time used so far, in ms. */
+  /** CPU time used so far, in ms (host calls included). */
   get cpuTime(): number {
     return this.cpuMs;
   }
@@ -141,40 +189,42 @@ export class ScriptContext {
 
   /** No script code is running, queued or waiting for the host. */
   isIdle(): boolean {
-    return this.alive && this.inFlight.size === 0 && !this.rt.hasPendingJob();
+    return this.alive && this.depth === 0 && this.inFlight.size === 0 && !this.rt.hasPendingJob();
   }
 
-  /** Memory the context's runtime holds, in bytes (0 when unknown). */
-  memoryUsed(): number {
-    if (this.disposed) return 0;
+  /**
+   * Whether the context is at its memory cap: the heap is full, or the runtime's own
+   * count of its allocations has reached the limit.
+   */
+  atMemoryCap(): boolean {
+    if (this.heapFull()) return true;
     try {
       const h = this.rt.computeMemoryUsage();
       try {
-        const usage = this.vm.dump(h) as { malloc_size?: number; memory_used_size?: number };
-        return Number(usage.malloc_size ?? usage.memory_used_size ?? 0) || 0;
+        const usage = this.vm.dump(h) as { malloc_size?: number; malloc_limit?: number };
+        const used = Number(usage.malloc_size ?? 0);
+        const limit = Number(usage.malloc_limit ?? this.limits.memoryBytes);
+        return used >= limit * 0.9;
       } finally {
         h.dispose();
       }
     } catch {
-      return 0;
+      // Too little memory left even to measure it.
+      return true;
     }
   }
 
   /** Evaluates global code in the context's shared scope; the result is dropped. */
   evaluate(code: string, filename = 'script.js'): Outcome<void> {
     const r = this.timed(this.limits.evalBudgetMs, () => this.vm.evalCode(code, filename));
-    if (!r.ok) {
-      this.pump();
-      return r;
-    }
-    r.value.dispose();
+    if (r.ok) r.value.dispose();
     this.pump();
-    return { ok: true, value: undefined };
+    return r.ok ? { ok: true, value: undefined } : r;
   }
 
   /** Calls a function of the driver with primitive arguments; gives its primitive result. */
   callDriver(name: string, ...args: HostValue[]): Outcome<HostValue> {
-    if (this.disposed || !this.driver) return { ok: false, kind: 'dead', message: 'context disposed' };
+    if (this.dead || !this.driver) return { ok: false, kind: 'dead', message: 'context stopped' };
     const vm = this.vm;
     const fn = vm.getProp(this.driver, name);
     const handles = args.map((a) => this.toHandle(a));
@@ -185,32 +235,31 @@ export class ScriptContext {
       r.value.dispose();
       return { ok: true, value };
     } finally {
-      fn.dispose();
-      for (const h of handles) h.dispose();
+      if (!this.dead) {
+        fn.dispose();
+        for (const h of handles) h.dispose();
+      }
       this.pump();
     }
   }
 
   /** Runs the pending jobs, one at a time under the job budget, then checks for idleness. */
   pump(): void {
-    if (this.disposed || this.pumping) return;
+    if (this.dead || this.pumping || this.depth > 0) return;
     this.pumping = true;
     try {
       while (this.alive && this.rt.hasPendingJob()) {
-        this.deadline = now() + this.limits.jobBudgetMs;
-        this.interrupted = false;
+        const budget = Math.min(this.limits.jobBudgetMs, this.budgetLeft());
+        this.enter(budget);
         const start = now();
-        this.depth++;
         let r: ReturnType<QuickJSRuntime['executePendingJobs']>;
         try {
           r = this.rt.executePendingJobs(1);
         } finally {
-          this.depth--;
+          this.leave(start);
         }
-        this.deadline = 0;
-        this.cpuMs += now() - start;
         if (r.error) r.error.dispose();
-        if (this.cpuMs > this.limits.contextBudgetMs) {
+        if (this.budgetLeft() <= 0) {
           this.kill(`CPU budget of ${this.limits.contextBudgetMs} ms used up`);
           return;
         }
@@ -220,87 +269,66 @@ export class ScriptContext {
       return;
     } finally {
       this.pumping = false;
-      this.finishDispose();
     }
-    this.checkIdle();
+    if (this.isIdle()) this.notify(() => this.events.onIdle?.());
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    if (this.depth > 0) {
-      // Never free a runtime from inside its own call stack.
-      this.disposeAsked = true;
-      return;
-    }
-    this.disposed = true;
-    try {
-      for (const d of this.inFlight) d.dispose();
-      this.inFlight.clear();
-      this.driver?.dispose();
-      this.driver = null;
-      this.vm.dispose();
-      this.rt.dispose();
-    } catch {
-      // A runtime that cannot be freed cleanly may have broken the interpreter instance.
-      this.engine.markBroken();
-    }
+  private budgetLeft(): number {
+    return this.limits.contextBudgetMs - this.cpuMs;
   }
 
-  private finishDispose(): void {
-    if (this.disposeAsked && this.depth === 0) this.dispose();
+  private enter(budgetMs: number): void {
+    this.deadline = now() + budgetMs;
+    this.interrupted = false;
+    if (this.depth++ === 0) this.notify(() => this.events.onRun?.(budgetMs));
+  }
+
+  private leave(start: number): void {
+    this.deadline = 0;
+    this.cpuMs += now() - start;
+    if (--this.depth === 0) this.notify(() => this.events.onRest?.(this.cpuMs));
   }
 
   private kill(reason: string): void {
-    if (this.disposed || this.disposeAsked) return;
-    this.dispose();
-    try {
-      this.events.onKilled?.(reason);
-    } catch {
-      /* listeners never break the runtime */
-    }
+    if (this.dead) return;
+    this.dead = true;
+    this.inFlight.clear();
+    this.notify(() => this.events.onKilled?.(reason));
   }
 
-  private checkIdle(): void {
-    if (!this.alive || this.inFlight.size > 0 || this.idleNotified) return;
-    if (this.rt.hasPendingJob()) return;
-    this.idleNotified = true;
+  private notify(fn: () => void): void {
     try {
-      this.events.onIdle?.();
+      fn();
     } catch {
       /* listeners never break the runtime */
     }
   }
 
   private timed(budgetMs: number, run: () => ReturnType<QuickJSContext['evalCode']>): Outcome<QuickJSHandle> {
-    if (!this.alive) return { ok: false, kind: 'dead', message: 'context disposed' };
-    this.deadline = now() + budgetMs;
-    this.interrupted = false;
+    if (this.dead) return { ok: false, kind: 'dead', message: 'context stopped' };
+    const budget = Math.min(budgetMs, this.budgetLeft());
+    this.enter(budget);
     const start = now();
     let result: ReturnType<QuickJSContext['evalCode']>;
-    this.depth++;
     try {
       result = run();
     } catch (e) {
-      this.depth--;
-      this.deadline = 0;
+      this.leave(start);
       this.kill(`runtime failure: ${(e as Error)?.message ?? e}`);
       return { ok: false, kind: 'dead', message: String((e as Error)?.message ?? e) };
     }
-    this.depth--;
-    this.deadline = 0;
-    this.cpuMs += now() - start;
+    this.leave(start);
     if (result.error) {
-      const message = describeError(this.vm, result.error);
+      let message = describeError(this.vm, result.error);
       result.error.dispose();
-      const kind: FailureKind = this.interrupted
-        ? 'interrupted'
-        : /out of memory/i.test(message)
-          ? 'memory'
-          : 'error';
-      if (this.cpuMs > this.limits.contextBudgetMs) this.kill(`CPU budget of ${this.limits.contextBudgetMs} ms used up`);
-      return { ok: false, kind, message: kind === 'interrupted' ? `CPU time budget of ${budgetMs} ms exceeded` : message };
+      // Out of memory, the interpreter may fail to build the error itself.
+      const memory = /out of memory/i.test(message) || ((message === 'null' || message === 'undefined') && this.atMemoryCap());
+      if (memory) message = 'InternalError: out of memory';
+      const kind: FailureKind = this.interrupted ? 'interrupted' : memory ? 'memory' : 'error';
+      if (this.budgetLeft() <= 0) this.kill(`CPU budget of ${this.limits.contextBudgetMs} ms used up`);
+      return { ok: false, kind, message: kind === 'interrupted' ? `CPU time budget of ${budget} ms exceeded` : message };
     }
-    if (this.cpuMs > this.limits.contextBudgetMs) {
+    if (this.budgetLeft() <= 0) {
       result.value.dispose();
       this.kill(`CPU budget of ${this.limits.contextBudgetMs} ms used up`);
       return { ok: false, kind: 'interrupted', message: 'context CPU budget used up' };
@@ -351,6 +379,11 @@ export class ScriptContext {
 
   private hostCall(fn: HostFunction, argHandles: QuickJSHandle[]): QuickJSHandle {
     const vm = this.vm;
+    // Past its deadline a script gets no more host work done: it is about to be interrupted.
+    if (this.deadline > 0 && now() > this.deadline) {
+      this.interrupted = true;
+      throw new Error('CPU time budget exceeded');
+    }
     const args = argHandles.map((h) => this.fromHandle(h));
     let result: HostValue | Promise<HostValue>;
     try {
@@ -365,7 +398,6 @@ export class ScriptContext {
     if (!(result instanceof Promise)) return this.toHandle(result);
     const deferred = vm.newPromise();
     this.inFlight.add(deferred);
-    this.idleNotified = false;
     result.then(
       (value) => this.settle(deferred, true, value),
       (e) => this.settle(deferred, false, String((e as Error)?.message ?? e)),
@@ -374,7 +406,7 @@ export class ScriptContext {
   }
 
   private settle(deferred: QuickJSDeferredPromise, ok: boolean, value: HostValue): void {
-    if (this.disposed || !this.inFlight.has(deferred)) return;
+    if (this.dead || !this.inFlight.has(deferred)) return;
     this.inFlight.delete(deferred);
     try {
       const h = ok ? this.toHandle(value) : this.vm.newError(String(value));
@@ -387,43 +419,5 @@ export class ScriptContext {
       return;
     }
     this.pump();
-  }
-}
-
-/**
- * The interpreter: loaded once (on first use) and shared by every context. When an
- * instance breaks, the next context gets a fresh one.
- */
-export class ScriptEngine {
-  private module: Promise<QuickJSWASMModule> | null = null;
-  readonly limits: Partial<ScriptLimits>;
-
-  constructor(options: { limits?: Partial<ScriptLimits> } = {}) {
-    this.limits = options.limits ?? {};
-  }
-
-  /** Loads the interpreter ahead of the first context. */
-  warmUp(): Promise<void> {
-    return this.load().then(() => undefined);
-  }
-
-  async createContext(options: ContextOptions): Promise<ScriptContext> {
-    const module = await this.load();
-    return new ScriptContext(this, module, options);
-  }
-
-  markBroken(): void {
-    this.module = null;
-  }
-
-  private load(): Promise<QuickJSWASMModule> {
-    if (!this.module) {
-      const loading = newQuickJSWASMModuleFromVariant(variant);
-      this.module = loading;
-      loading.catch(() => {
-        if (this.module === loading) this.module = null;
-      });
-    }
-    return this.module;
   }
 }

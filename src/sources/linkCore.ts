@@ -11,7 +11,8 @@ import { PROVIDER_TABLES, TABLE_INDEX, type ProviderTable } from './providerDb';
 import type { AssetReader } from '../platform/assets';
 import type { CookieStore } from '../platform/cookieStore';
 import { createLazyCookieStore } from '../platform/lazyCookieStore';
-import type { ScriptEngine, ScriptLimits } from '../platform/scriptRuntime';
+import type { ScriptLimits } from '../platform/scriptRuntime';
+import type { ScriptEngine } from './scripts/scriptEngine';
 import { readStoredJson } from '../platform/kvStore';
 import type { CooldownMap, FoundLink, MediaRequest } from './records';
 import { cooldownName, isLinkCooling, mediaKeyOf } from './records';
@@ -55,6 +56,11 @@ export interface LinkCoreDeps {
   scriptLimits?: Partial<ScriptLimits>;
   /** Time a provider job may take, for tests. */
   scriptJobTimeoutMs?: number;
+  /**
+   * Origin of the application's own server (the page's origin on the web, the local
+   * services' for the links command): provider scripts reach only its service paths.
+   */
+  appOrigin?: string | null;
 }
 
 /**
@@ -78,6 +84,7 @@ export class LinkCore {
   private readonly givenEngine: ScriptEngine | undefined;
   private readonly scriptLimits: Partial<ScriptLimits> | undefined;
   private readonly scriptJobTimeoutMs: number | undefined;
+  private readonly appOrigin: string | null;
   private machinery: Promise<{ runs: ProviderRuns; deps: ScriptRunDeps }> | null = null;
 
   constructor(deps: LinkCoreDeps) {
@@ -91,6 +98,7 @@ export class LinkCore {
     this.assets = deps.assets ?? null;
     this.scriptLimits = deps.scriptLimits;
     this.scriptJobTimeoutMs = deps.scriptJobTimeoutMs;
+    this.appOrigin = deps.appOrigin ?? null;
   }
 
   /**
@@ -100,7 +108,7 @@ export class LinkCore {
   private scriptMachinery(): Promise<{ runs: ProviderRuns; deps: ScriptRunDeps }> {
     this.machinery ??= Promise.all([
       import('./scripts/providerRuns'),
-      this.givenEngine ? Promise.resolve(this.givenEngine) : import('../platform/scriptRuntime').then((m) => new m.ScriptEngine()),
+      this.givenEngine ? Promise.resolve(this.givenEngine) : import('./scripts/scriptEngine').then((m) => new m.ScriptEngine()),
     ]).then(([runs, engine]) => ({
       runs,
       deps: {
@@ -112,6 +120,7 @@ export class LinkCore {
         clock: this.clock,
         limits: this.scriptLimits,
         jobTimeoutMs: this.scriptJobTimeoutMs,
+        appOrigin: this.appOrigin,
       },
     }));
     this.machinery.catch(() => {
@@ -120,7 +129,7 @@ export class LinkCore {
     return this.machinery;
   }
 
-  /** Loads the interpreter ahead of the first run (tools that time runs call it). */
+  /** Loads the script workers ahead of the first run (tools that time runs call it). */
   async warmUpScripts(): Promise<void> {
     const { deps } = await this.scriptMachinery();
     await deps.engine.warmUp();

@@ -5,7 +5,7 @@ import { createDebugLog, type DebugLogBuffer } from '../../platform/debugLog';
 import { createFetchHttpClient } from '../../platform/http';
 import { MemoryKeyValueStore } from '../../platform/kvStore';
 import { createHttpAssetReader, createMemoryAssetReader, type AssetReader } from '../../platform/assets';
-import { ScriptEngine } from '../../platform/scriptRuntime';
+import { ScriptEngine } from '../scripts/scriptEngine';
 import { LinkCore } from '../linkCore';
 import type { FoundLink, MediaRequest, WebPageJob } from '../records';
 import { LinkStore } from '../linkStore/linkStore';
@@ -322,14 +322,18 @@ describe('provider scripts in a search', () => {
       ['var shared = 1;'],
     );
     const r = await search(h, FILM);
-    expect(r.links.map((l) => [l.provider, l.file])).toEqual([
-      ['Server A1', 'https://a/1'],
-      ['Server A2', 'https://a/2'],
-      ['Server B1', 'https://b/1'],
-      ['Server L1', 'https://l/1'],
-      ['Server L2', 'https://l/2'],
-    ]);
-    expect(r.links[4]).toMatchObject({ headers: {}, subs: [] });
+    // Providers run side by side: the first to report https://a/1 has it, the other's copy is dropped.
+    const byFile = Object.fromEntries(r.links.map((l) => [l.file, l.provider]));
+    expect(r.links.map((l) => l.file).sort()).toEqual(['https://a/1', 'https://a/2', 'https://b/1', 'https://l/1', 'https://l/2']);
+    const alphaFirst = byFile['https://a/1'] === 'Server A1';
+    expect(byFile).toEqual({
+      'https://a/1': alphaFirst ? 'Server A1' : 'Server B1',
+      'https://a/2': alphaFirst ? 'Server A2' : 'Server A1',
+      'https://b/1': alphaFirst ? 'Server B1' : 'Server B2',
+      'https://l/1': 'Server L1',
+      'https://l/2': 'Server L2',
+    });
+    expect(r.links.find((l) => l.file === 'https://l/2')).toMatchObject({ headers: {}, subs: [] });
     expect(r.ended).toBe(0);
   });
 

@@ -75,8 +75,11 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (H) {
       body: o.body !== undefined ? o.body : o.data, form: o.form, timeout: o.timeout, cookies: o.cookies
     };
     return later(H.http(toJson(req))).then(function (r) {
-      if (r.text === undefined) r.text = typeof r.body === 'string' ? r.body : '';
-      return r;
+      var t = typeof r.text === 'string' ? r.text : '';
+      // The body is the parsed value whenever the text is JSON (any JSON value), else the text.
+      var body = t;
+      try { body = parse(t); } catch (e) { body = t; }
+      return { status: r.status, ok: r.ok, url: r.url, headers: r.headers, body: body, text: t };
     });
   }
   global('http', {
@@ -87,7 +90,7 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (H) {
 
   // HTML parser with CSS selectors.
   function loadDocument(html) {
-    var doc = Number(H.dom('load', stringify({ html: String(html == null ? '' : html) })));
+    var doc = Number(H.dom('load', String(html == null ? '' : html)));
     var nodes = {};
     function op(name, args) { args.doc = doc; return parse(H.dom(name, stringify(args))); }
     function nodesOf(ids) {
@@ -217,7 +220,7 @@ export const BOOTSTRAP_SOURCE = String.raw`(function (H) {
   bytes.format = function (n, o) { return fromJson(H.bytes('format', toJson([n, o || {}]))); };
   bytes.parse = function (t) { return fromJson(H.bytes('parse', toJson([t]))); };
   global('bytes', bytes);
-  global('slugify', function (t, o) { return fromJson(H.slug(toJson([String(t == null ? '' : t), o === undefined ? {} : o]))); });
+  global('slugify', function (t, o) { return fromJson(H.slug(String(t == null ? '' : t), toJson(o === undefined ? {} : o))); });
 
   // Cookies of the web layer.
   global('cookies', {

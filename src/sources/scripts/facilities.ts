@@ -1,29 +1,33 @@
 /**
- * The host side of the provider scripts' facilities: every function here receives
- * texts and numbers from a script context and answers texts (JSON for records).
- * Everything a script hands over is checked here; nothing of it is trusted.
+ * The host side of the provider scripts' facilities: HTTP, cookies and the key-value
+ * store, which stay with the application. Their calls arrive from a script's worker as
+ * plain data; everything a script hands over is checked here; nothing of it is trusted.
  */
-import { load as loadHtml, type CheerioAPI } from 'cheerio/slim';
-import type { AnyNode, Element } from 'domhandler';
 import qs from 'qs';
-import bytesLib from 'bytes';
-import slugifyLib from 'slugify';
-import type { HostFunction, HostValue } from '../../platform/scriptRuntime';
+import type { HostValue } from '../../platform/scriptRuntime';
 import type { HttpClient, HttpMethod } from '../../platform/http';
 import type { CookieInput, CookieStore } from '../../platform/cookieStore';
 import type { KeyValueStore } from '../../platform/kvStore';
 import type { DebugLog } from '../../platform/debugLog';
-import type { ScriptLibraryTexts } from '../../platform/scriptLibraries';
 import { isRecord } from '../metadata';
 
 export const SCRIPT_HTTP_DEFAULT_TIMEOUT_MS = 15000;
 export const SCRIPT_HTTP_MAX_TIMEOUT_MS = 30000;
 /** Largest response body a script is given, in characters. */
 export const SCRIPT_HTTP_MAX_BODY = 8 * 1024 * 1024;
-export const MAX_HTML_CHARS = 8 * 1024 * 1024;
-export const MAX_DOM_NODES = 200_000;
 export const MAX_STORED_VALUE = 256 * 1024;
-export const MAX_DOCUMENTS = 200;
+/** Everything scripts keep in the key-value store together (keys and values), in characters. */
+export const SCRIPT_STORAGE_QUOTA = 1024 * 1024;
+/** The application's own record of the keys scripts wrote, with their sizes. */
+export const SCRIPT_KEYS_INDEX = 'velk_script_keys_v1';
+/** Script requests one run has in flight at once; later ones wait their turn. */
+export const MAX_SCRIPT_REQUESTS_IN_FLIGHT = 16;
+/**
+ * Paths of the application's own server that scripts may reach: the services sites and
+ * add-ons stand in for. The page itself, its start-up settings, the relay and the rest
+ * are refused.
+ */
+export const SCRIPT_SERVICE_PATHS = ['/sites/', '/stremio/', '/embedded/', '/media/', '/provider-db/', '/subscene/', '/opensubtitles/'];
 
 /**
  * Keys of the application's own state that scripts may neither read nor write: the
@@ -45,17 +49,22 @@ export interface FacilityDeps {
   http: HttpClient;
   cookies: CookieStore;
   log: DebugLog;
-  libraries: ScriptLibraryTexts;
   /** The key-value store; null leaves the `storage` facility out. */
   kv: KeyValueStore | null;
-  /** Registries the run defines, each an empty map at the start. */
-  registries: string[];
   /** Label for log lines. */
   label: string;
+  /** Origin of the application's own server (the page's origin on the web); null when none. */
+  appOrigin: string | null;
+  /** The run's turns for requests in flight. */
+  slots: RequestSlots;
 }
+
+/** Largest argument record of one call (a request with its body), in JSON characters. */
+export const MAX_SERVICE_ARGS = 4 * 1024 * 1024;
 
 const parseArgs = (json: HostValue): unknown => {
   if (typeof json !== 'string') throw new TypeError('bad arguments');
+  if (json.length > MAX_SERVICE_ARGS) throw new Error('arguments too large');
   return JSON.parse(json);
 };
 const json = (v: unknown): string => JSON.stringify(v === undefined ? null : v);
@@ -69,13 +78,79 @@ function headerRecord(v: unknown): Record<string, string> {
 
 const METHODS: HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH'];
 
+/** Turns for requests in flight: at most `size` at once, the rest wait in order. */
+export class RequestSlots {
+  private used = 0;
+  private waiting: Array<() => void> = [];
+
+  constructor(readonly size: number) {}
+
+  get inFlight(): number {
+    return this.used;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.used >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.used++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.used--;
+    }
+  }
+}
+
+const LOOPBACK_NAMES = /^(localhost|.+\.localhost|127(\.\d{1,3}){3}|0\.0\.0\.0|\[::1?\]|\[::ffff:(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|7f[0-9a-f]{2}:[0-9a-f]{1,4})\])$/i;
+const effectivePort = (u: URL): string => u.port || (u.protocol === 'https:' ? '443' : '80');
+
+/** Whether an address points at the application's own server (any loopback name for a loopback server). */
+export function isAppAddress(url: URL, appOrigin: string | null): boolean {
+  if (!appOrigin) return false;
+  let app: URL;
+  try {
+    app = new URL(appOrigin);
+  } catch {
+    return false;
+  }
+  if (effectivePort(url) !== effectivePort(app)) return false;
+  if (url.hostname === app.hostname) return true;
+  return LOOPBACK_NAMES.test(app.hostname) && LOOPBACK_NAMES.test(url.hostname);
+}
+
+/** Whether a script may reach this address: anything but the application's own server outside its service paths. */
+export function scriptMayReach(address: string, appOrigin: string | null): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (!isAppAddress(url, appOrigin)) return true;
+  return SCRIPT_SERVICE_PATHS.some((p) => url.pathname.startsWith(p));
+}
+
+export interface ScriptResponse {
+  status: number;
+  ok: boolean;
+  url: string;
+  headers: Record<string, string>;
+  text: string;
+}
+
 /** The HTTP facility: http(s) only, with the cookie store, a time-out and a body cap. */
-async function scriptRequest(deps: FacilityDeps, reqJson: HostValue): Promise<string> {
+async function scriptRequest(deps: FacilityDeps, reqJson: HostValue): Promise<ScriptResponse> {
   const req = parseArgs(reqJson);
   if (!isRecord(req) || typeof req.url !== 'string' || !/^https?:\/\//i.test(req.url))
     throw new Error('http: an http(s) address is required');
   const method = typeof req.method === 'string' ? (req.method.toUpperCase() as HttpMethod) : 'GET';
   if (!METHODS.includes(method)) throw new Error(`http: unknown method ${String(req.method)}`);
+  const url = req.url;
+  if (!scriptMayReach(url, deps.appOrigin)) {
+    deps.log.write('Script request refused (the application\'s own address):', deps.label);
+    throw new Error('http: this address is not available to scripts');
+  }
   const headers = headerRecord(req.headers);
   let body: unknown = req.body === null ? undefined : req.body;
   if (isRecord(req.form)) {
@@ -91,127 +166,20 @@ async function scriptRequest(deps: FacilityDeps, reqJson: HostValue): Promise<st
       ) as Record<string, string | number | boolean>
     : undefined;
   const useCookies = req.cookies !== false;
-  const url = req.url;
-  if (useCookies && !Object.keys(headers).some((h) => h.toLowerCase() === 'cookie')) {
-    const cookie = await deps.cookies.header(url);
-    if (cookie) headers.cookie = cookie;
-  }
-  const res = await deps.http.request({ url, method, headers, query, body, timeoutMs });
-  if (useCookies && res.setCookies.length) await deps.cookies.storeResponse(res.url || url, res.setCookies);
-  const text = res.text.length > SCRIPT_HTTP_MAX_BODY ? res.text.slice(0, SCRIPT_HTTP_MAX_BODY) : res.text;
-  let parsed: unknown = text;
-  let isJson = false;
-  const trimmed = text.trimStart();
-  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
-    try {
-      parsed = JSON.parse(text);
-      isJson = true;
-    } catch {
-      parsed = text;
+  return deps.slots.run(async () => {
+    if (useCookies && !Object.keys(headers).some((h) => h.toLowerCase() === 'cookie')) {
+      const cookie = await deps.cookies.header(url);
+      if (cookie) headers.cookie = cookie;
     }
-  }
-  return json({ status: res.status, ok: res.ok, url: res.url, headers: res.headers, body: parsed, ...(isJson ? { text } : {}) });
-}
-
-/** Parsed documents and the elements handed out, by number, for one context. */
-class DomRegistry {
-  private docs: CheerioAPI[] = [];
-  private nodes: AnyNode[] = [];
-  private ids = new Map<AnyNode, number>();
-
-  load(html: unknown): number {
-    const text = typeof html === 'string' ? html : '';
-    if (text.length > MAX_HTML_CHARS) throw new Error('cheerio: document too large');
-    if (this.docs.length >= MAX_DOCUMENTS) throw new Error('cheerio: too many documents');
-    this.docs.push(loadHtml(text));
-    return this.docs.length - 1;
-  }
-
-  doc(n: unknown): CheerioAPI {
-    const d = typeof n === 'number' ? this.docs[n] : undefined;
-    if (!d) throw new Error('cheerio: unknown document');
-    return d;
-  }
-
-  idOf(node: AnyNode): number {
-    let id = this.ids.get(node);
-    if (id === undefined) {
-      if (this.nodes.length >= MAX_DOM_NODES) throw new Error('cheerio: too many elements');
-      id = this.nodes.length;
-      this.nodes.push(node);
-      this.ids.set(node, id);
+    const res = await deps.http.request({ url, method, headers, query, body, timeoutMs });
+    if (res.url && !scriptMayReach(res.url, deps.appOrigin)) {
+      deps.log.write('Script request refused (redirected to the application\'s own address):', deps.label);
+      throw new Error('http: this address is not available to scripts');
     }
-    return id;
-  }
-
-  nodesOf(ids: unknown): AnyNode[] {
-    if (!Array.isArray(ids)) return [];
-    const out: AnyNode[] = [];
-    for (const id of ids) if (typeof id === 'number' && this.nodes[id]) out.push(this.nodes[id]);
-    return out;
-  }
-
-  run(op: string, argsJson: HostValue): string {
-    const args = parseArgs(argsJson);
-    if (!isRecord(args)) throw new Error('cheerio: bad arguments');
-    if (op === 'load') return json(this.load(args.html));
-    const $ = this.doc(args.doc);
-    const sel = typeof args.sel === 'string' ? args.sel : null;
-    const idList = (nodes: ArrayLike<AnyNode>) => Array.from(nodes, (n) => this.idOf(n));
-    switch (op) {
-      case 'select':
-        return json(idList($(sel ?? '').toArray()));
-      case 'root':
-        return json(idList($.root().toArray()));
-      case 'find':
-        return json(sel === null ? [] : idList($(this.nodesOf(args.ids)).find(sel).toArray()));
-      case 'rel': {
-        const set = $(this.nodesOf(args.ids));
-        const rel = String(args.rel);
-        const s = sel ?? undefined;
-        const pick: Record<string, () => ArrayLike<AnyNode>> = {
-          children: () => set.children(s).toArray(),
-          parent: () => set.parent(s).toArray(),
-          parents: () => set.parents(s).toArray(),
-          next: () => set.next(s).toArray(),
-          prev: () => set.prev(s).toArray(),
-          siblings: () => set.siblings(s).toArray(),
-          nextAll: () => set.nextAll(s).toArray(),
-          prevAll: () => set.prevAll(s).toArray(),
-          closest: () => (s === undefined ? [] : set.closest(s).toArray()),
-          contents: () => set.contents().toArray(),
-          filter: () => (s === undefined ? [] : set.filter(s).toArray()),
-          not: () => (s === undefined ? set.toArray() : set.not(s).toArray()),
-        };
-        const f = pick[rel];
-        if (!f) throw new Error(`cheerio: unknown operation ${rel}`);
-        return json(idList(f()));
-      }
-      case 'is':
-        return json(sel !== null && $(this.nodesOf(args.ids)).is(sel));
-      case 'text':
-        return json($(this.nodesOf(args.ids)).text());
-      case 'html':
-        return json($(this.nodesOf(args.ids)).html() ?? null);
-      case 'outer':
-        return json(this.nodesOf(args.ids).map((n) => $.html(n)).join(''));
-      case 'info':
-        return json(
-          this.nodesOf(args.ids).map((n) => {
-            const el = n as Element & { data?: string };
-            return {
-              id: this.idOf(n),
-              type: n.type,
-              name: 'name' in el ? el.name : undefined,
-              attribs: 'attribs' in el ? { ...el.attribs } : undefined,
-              data: typeof el.data === 'string' ? el.data : undefined,
-            };
-          }),
-        );
-      default:
-        throw new Error(`cheerio: unknown operation ${op}`);
-    }
-  }
+    if (useCookies && res.setCookies.length) await deps.cookies.storeResponse(res.url || url, res.setCookies);
+    const text = res.text.length > SCRIPT_HTTP_MAX_BODY ? res.text.slice(0, SCRIPT_HTTP_MAX_BODY) : res.text;
+    return { status: res.status, ok: res.ok, url: res.url, headers: res.headers, text };
+  });
 }
 
 function cookieInput(v: unknown): CookieInput | null {
@@ -253,7 +221,86 @@ async function cookieOp(deps: FacilityDeps, op: HostValue, argsJson: HostValue):
   }
 }
 
-async function storageOp(kv: KeyValueStore, op: HostValue, key: HostValue, value: HostValue): Promise<HostValue> {
+/**
+ * What scripts keep in one key-value store, key by key, so that together they stay
+ * under the quota. The record is the application's own key, so it survives restarts;
+ * changes to it are made one at a time. A record that cannot be read refuses writes
+ * (it is never written over) until a later read succeeds.
+ */
+class ScriptStorageQuota {
+  private sizes: Record<string, number> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly kv: KeyValueStore) {}
+
+  private async index(): Promise<Record<string, number>> {
+    if (this.sizes) return this.sizes;
+    const text = await this.kv.getItem(SCRIPT_KEYS_INDEX);
+    let parsed: unknown = {};
+    if (text) {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = {};
+      }
+    }
+    const sizes: Record<string, number> = {};
+    if (isRecord(parsed)) for (const [k, v] of Object.entries(parsed)) if (typeof v === 'number' && v >= 0) sizes[k] = v;
+    this.sizes = sizes;
+    return sizes;
+  }
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(task, task);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  used(): Promise<number> {
+    return this.serial(async () => Object.values(await this.index()).reduce((a, b) => a + b, 0));
+  }
+
+  set(key: string, value: string): Promise<boolean> {
+    return this.serial(async () => {
+      const sizes = await this.index();
+      const size = key.length + value.length;
+      const total = Object.entries(sizes).reduce((sum, [k, v]) => (k === key ? sum : sum + v), 0);
+      if (total + size > SCRIPT_STORAGE_QUOTA) return false;
+      const next = { ...sizes, [key]: size };
+      // The record is written first: a key is never stored without being counted.
+      await this.kv.setItem(SCRIPT_KEYS_INDEX, JSON.stringify(next));
+      this.sizes = next;
+      await this.kv.setItem(key, value);
+      return true;
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.serial(async () => {
+      const sizes = await this.index();
+      await this.kv.removeItem(key);
+      if (!(key in sizes)) return;
+      const next = { ...sizes };
+      delete next[key];
+      await this.kv.setItem(SCRIPT_KEYS_INDEX, JSON.stringify(next));
+      this.sizes = next;
+    });
+  }
+}
+
+const quotas = new WeakMap<KeyValueStore, ScriptStorageQuota>();
+
+/** The quota keeper of a key-value store (one per store in the process). */
+export function scriptStorageQuota(kv: KeyValueStore): ScriptStorageQuota {
+  let q = quotas.get(kv);
+  if (!q) {
+    q = new ScriptStorageQuota(kv);
+    quotas.set(kv, q);
+  }
+  return q;
+}
+
+async function storageOp(deps: FacilityDeps, kv: KeyValueStore, op: HostValue, key: HostValue, value: HostValue): Promise<HostValue> {
   if (typeof key !== 'string' || key === '' || key.length > 200) throw new Error('storage: bad key');
   if (isReservedKey(key)) throw new Error(`storage: the key ${key} belongs to the application`);
   switch (op) {
@@ -261,73 +308,28 @@ async function storageOp(kv: KeyValueStore, op: HostValue, key: HostValue, value
       return (await kv.getItem(key)) ?? null;
     case 'set':
       if (typeof value !== 'string' || value.length > MAX_STORED_VALUE) throw new Error('storage: value too large');
-      await kv.setItem(key, value);
+      if (!(await scriptStorageQuota(kv).set(key, value))) {
+        deps.log.write('Script storage quota reached; write refused:', deps.label, key);
+        throw new Error('storage: the scripts\' storage quota is used up');
+      }
       return null;
     case 'remove':
-      await kv.removeItem(key);
+      await scriptStorageQuota(kv).remove(key);
       return null;
     default:
       throw new Error('storage: unknown operation');
   }
 }
 
-function qsOp(op: HostValue, argsJson: HostValue): string {
-  const args = parseArgs(argsJson);
-  const [value, options] = Array.isArray(args) ? args : [];
-  const opts = isRecord(options) ? options : {};
-  if (op === 'parse') return json(qs.parse(typeof value === 'string' ? value : '', { ...opts, decoder: undefined }));
-  if (op === 'stringify') return json(qs.stringify(value, { ...opts, encoder: undefined, filter: undefined, sort: undefined }));
-  throw new Error('qs: unknown operation');
-}
+export type HostServiceName = 'http' | 'cookie' | 'kv';
 
-function bytesOp(op: HostValue, argsJson: HostValue): string {
-  const args = parseArgs(argsJson);
-  const [value, options] = Array.isArray(args) ? args : [];
-  if (op === 'format') {
-    const n = Number(value);
-    return json(Number.isFinite(n) ? bytesLib.format(n, isRecord(options) ? (options as bytesLib.BytesOptions) : {}) : null);
-  }
-  if (op === 'parse') {
-    const v = bytesLib.parse(typeof value === 'string' || typeof value === 'number' ? value : '');
-    return json(typeof v === 'number' && Number.isFinite(v) ? v : null);
-  }
-  throw new Error('bytes: unknown operation');
-}
-
-function slugOp(argsJson: HostValue): string {
-  const args = parseArgs(argsJson);
-  const [value, options] = Array.isArray(args) ? args : [];
-  const opts = typeof options === 'string' ? options : isRecord(options) ? { ...options, remove: undefined } : {};
-  return json(slugifyLib(typeof value === 'string' ? value : '', opts as Parameters<typeof slugifyLib>[1]));
-}
-
-/** The facilities' host functions for one context, apart from the run's own (emit, done…). */
-export function facilityFunctions(deps: FacilityDeps): Record<string, HostFunction> {
-  const dom = new DomRegistry();
-  const fns: Record<string, HostFunction> = {
-    setup: () => json({ storage: deps.kv !== null, registries: deps.registries }),
-    log: (line) => {
-      deps.log.write('[Script]', deps.label, typeof line === 'string' ? line.slice(0, 2000) : '');
-      return undefined;
-    },
-    lib: (name) => {
-      if (name !== 'lodash' && name !== 'crypto-js') throw new Error('unknown library');
-      return deps.libraries[name];
-    },
-    random: (n) => {
-      const count = Math.max(0, Math.min(1024, Math.floor(Number(n) || 0)));
-      const values = new Uint32Array(count);
-      globalThis.crypto.getRandomValues(values);
-      return json(Array.from(values));
-    },
+/** The facilities that stay with the application, by name; each answers plain data. */
+export function hostServices(deps: FacilityDeps): Partial<Record<HostServiceName, (...args: HostValue[]) => Promise<unknown>>> {
+  const services: Partial<Record<HostServiceName, (...args: HostValue[]) => Promise<unknown>>> = {
     http: (req) => scriptRequest(deps, req),
-    dom: (op, args) => dom.run(String(op), args),
-    qs: (op, args) => qsOp(op, args),
-    bytes: (op, args) => bytesOp(op, args),
-    slug: (args) => slugOp(args),
     cookie: (op, args) => cookieOp(deps, op, args),
   };
   const kv = deps.kv;
-  if (kv) fns.kv = (op, key, value) => storageOp(kv, op, key, value);
-  return fns;
+  if (kv) services.kv = (op, key, value) => storageOp(deps, kv, op, key, value);
+  return services;
 }

@@ -13,16 +13,14 @@ export interface LinkRun {
   providers: string[];
 }
 
-/** Evaluates scripts one after another in the shared scope; failures are skipped. */
-function evaluateAll(run: ScriptRun, scripts: string[], table: string): void {
-  scripts.forEach((code, i) => {
-    run.evaluate(code, `${table}[${i}]`);
-  });
+/** Adds scripts to the shared scope, in order; each job evaluates them, skipping failures. */
+function shareAll(run: ScriptRun, scripts: string[], table: string): void {
+  scripts.forEach((code, i) => run.share(code, `${table}[${i}]`));
 }
 
 /**
- * Opens the link run: reads the tables, then runs the host and configuration scripts
- * in the shared scope. The provider jobs start later (`startProviderJobs`).
+ * Opens the link run: reads the tables and sets the host and configuration scripts as
+ * the shared scope. The provider jobs start later (`startProviderJobs`).
  */
 export async function openLinkRun(deps: ScriptRunDeps, onRecord: (record: unknown) => void): Promise<LinkRun> {
   const [providers, hosts, configs] = await Promise.all([
@@ -31,10 +29,12 @@ export async function openLinkRun(deps: ScriptRunDeps, onRecord: (record: unknow
     readProviderTable(deps.kv, 'configs'),
   ]);
   if (!providers.length && !hosts.length && !configs.length) return { run: null, providers };
+  // Spare workers for every provider of the next run too.
+  deps.engine.reserve(providers.length);
   const run = await ScriptRun.open(deps, 'link', 'link run', onRecord);
   if (run) {
-    evaluateAll(run, hosts, 'hosts');
-    evaluateAll(run, configs, 'configs');
+    shareAll(run, hosts, 'hosts');
+    shareAll(run, configs, 'configs');
   }
   return { run, providers };
 }
@@ -68,9 +68,10 @@ export async function runSubtitleScripts(
   deps.log.write('----movieInfo---subs----', request);
   const [subs, configs] = await Promise.all([readProviderTable(deps.kv, 'subs'), readProviderTable(deps.kv, 'configs')]);
   if (!subs.length) return;
+  deps.engine.reserve(subs.length);
   const run = await ScriptRun.open(deps, 'subs', 'subtitle run', onSubtitle);
   if (!run) return;
-  evaluateAll(run, configs, 'configs');
+  shareAll(run, configs, 'configs');
   const jobs = subs.map(async (code, i) => {
     const result = await run.runProvider('subs', code, request, options, `subs[${i}]`);
     if (result.error) deps.log.write('Subtitle script failed:', `subs[${i}]`, result.error);
@@ -97,9 +98,9 @@ export async function runPageMessage(
   const target = typeof callback === 'function' ? (callback as (r: unknown) => void) : null;
   const run = await ScriptRun.open(deps, 'page', 'page-message run', (record) => target?.(record));
   if (!run) return;
-  evaluateAll(run, hosts, 'hosts');
-  evaluateAll(run, configs, 'configs');
-  evaluateAll(run, callbacks, 'callbacks');
+  shareAll(run, hosts, 'hosts');
+  shareAll(run, configs, 'configs');
+  shareAll(run, callbacks, 'callbacks');
   const hostText = typeof host === 'string' ? host : '';
   const text = typeof message === 'string' ? message : safeText(message);
   const result = await run.runHandler(

@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalServices, type LocalServices } from '../../../local-services/server';
 import { ManualClock, flushMicrotasks, systemClock } from '../../platform/clock';
 import { createCookieStore } from '../../platform/cookieStore';
 import { createDebugLog } from '../../platform/debugLog';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import { createFetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { MemoryKeyValueStore } from '../../platform/kvStore';
-import { ScriptEngine } from '../../platform/scriptRuntime';
+import { ScriptEngine } from './scriptEngine';
 import { ScriptRun, type ScriptRunDeps } from './scriptRun';
+import { MAX_SCRIPT_REQUESTS_IN_FLIGHT, SCRIPT_KEYS_INDEX, SCRIPT_STORAGE_QUOTA } from './facilities';
 
 const engine = new ScriptEngine();
 
@@ -34,11 +36,11 @@ function deps(overrides: Partial<ScriptRunDeps> = {}) {
   return { d, log, requests, kv };
 }
 
-async function provider(code: string, overrides: Partial<ScriptRunDeps> = {}) {
+async function provider(code: string, overrides: Partial<ScriptRunDeps> = {}, options: Record<string, unknown> = {}) {
   const { d, log, requests, kv } = deps(overrides);
   const records: unknown[] = [];
   const run = (await ScriptRun.open(d, 'link', 'test', (r) => records.push(r)))!;
-  const job = run.runProvider('source', code, { title: 'T', type: 'movie' }, {}, 'p');
+  const job = run.runProvider('source', code, { title: 'T', type: 'movie' }, options, 'p');
   run.release();
   const result = await job;
   return { result, records, log, requests, kv, run };
@@ -79,14 +81,14 @@ describe('script isolation', () => {
     const { d } = deps();
     const records: Array<Record<string, unknown>> = [];
     const run = (await ScriptRun.open(d, 'link', 'test', (r) => records.push(r as Record<string, unknown>)))!;
-    expect(run.evaluate('var shared = 41; hosts.demo = { n: 1 };', 'host').ok).toBe(true);
-    expect(run.evaluate('throw new Error("broken host")', 'host2').ok).toBe(false);
+    run.share('var shared = 41; hosts.demo = { n: 1 };', 'host');
+    run.share('throw new Error("broken host")', 'host2');
     const a = run.runProvider('source', 'var mine = "a"; source.tag = "a"; source.getResource = function (m, o, cb) { cb({ file: "1", v: shared + 1, demo: hosts.demo.n }); return 1; };', {}, {}, 'a');
     const b = run.runProvider('source', 'source.getResource = function (m, o, cb) { cb({ file: "2", mine: typeof mine, tag: source.tag === undefined }); return ""; };', {}, {}, 'b');
     run.release();
     expect(await a).toEqual({ answered: true, error: '' });
     expect(await b).toEqual({ answered: false, error: '' });
-    expect(records).toEqual([
+    expect(records.sort((x, y) => String(x.file).localeCompare(String(y.file)))).toEqual([
       { file: '1', v: 42, demo: 1 },
       { file: '2', mine: 'undefined', tag: true },
     ]);
@@ -220,5 +222,156 @@ describe('script facilities', () => {
       return true;
     };`);
     expect(records[0]).toMatchObject({ file: 'refused' });
+  });
+});
+
+describe('script HTTP and storage against hostile use', () => {
+  let services: LocalServices;
+  beforeAll(async () => {
+    services = await startLocalServices({ port: 0 });
+  });
+  afterAll(() => services.close());
+
+  it("refuses the application's own page, start-up settings and relay, and keeps the service paths", async () => {
+    const log = createDebugLog();
+    const port = new URL(services.origin).port;
+    const { records } = await provider(
+      `source.getResource = async function (m, o, cb) {
+        var out = {};
+        var tries = o.addresses;
+        for (var i = 0; i < tries.length; i++) {
+          try { var r = await http.get(tries[i]); out[tries[i]] = r.status + ' ' + (r.text.indexOf('relayToken') >= 0 ? 'secret' : 'clean'); }
+          catch (e) { out[tries[i]] = 'refused'; }
+        }
+        cb({ file: 'x', out: out });
+        return true;
+      };`,
+      { http: createFetchHttpClient(), appOrigin: services.origin, log },
+      {
+        addresses: [
+          services.origin + '/',
+          services.origin + '/index.html',
+          services.origin + '/sites/../index.html',
+          services.origin + '/relay/fetch',
+          services.origin + '/panel/api/sources.php',
+          `http://localhost:${port}/`,
+          services.origin + '/sites/flixmirror',
+        ],
+      },
+    );
+    const out = (records[0] as { out: Record<string, string> }).out;
+    expect(out).toEqual({
+      [services.origin + '/']: 'refused',
+      [services.origin + '/index.html']: 'refused',
+      [services.origin + '/sites/../index.html']: 'refused',
+      [services.origin + '/relay/fetch']: 'refused',
+      [services.origin + '/panel/api/sources.php']: 'refused',
+      [`http://localhost:${port}/`]: 'refused',
+      [services.origin + '/sites/flixmirror']: '200 clean',
+    });
+    expect(log.lines().filter((l) => l.startsWith('Script request refused')).length).toBe(6);
+  });
+
+  it('gives the body parsed whenever it is JSON, any JSON value', async () => {
+    const texts: Record<string, string> = { num: ' 42 ', str: '"hi"', t: 'true', f: 'false', nil: 'null', obj: '{"a":1}', html: '<p>x</p>', bad: '{"a":', empty: '' };
+    const http: HttpClient = {
+      async request(req) {
+        const key = req.url.split('/').pop() ?? '';
+        return { status: 200, ok: true, url: req.url, headers: {}, setCookies: [], text: texts[key] };
+      },
+    };
+    const { records } = await provider(
+      `source.getResource = async function (m, o, cb) {
+        var out = {};
+        for (var k of o.keys) { var r = await http.get('http://site.test/' + k); out[k] = { body: r.body, text: r.text }; }
+        cb({ file: 'x', out: out });
+        return true;
+      };`,
+      { http },
+      { keys: Object.keys(texts) },
+    );
+    const out = (records[0] as { out: Record<string, { body: unknown; text: string }> }).out;
+    expect(Object.fromEntries(Object.entries(out).map(([k, v]) => [k, v.body]))).toEqual({
+      num: 42, str: 'hi', t: true, f: false, nil: null, obj: { a: 1 }, html: '<p>x</p>', bad: '{"a":', empty: '',
+    });
+    expect(Object.values(out).map((v) => v.text)).toEqual(Object.values(texts));
+  });
+
+  it(`keeps at most ${MAX_SCRIPT_REQUESTS_IN_FLIGHT} script requests of a run in flight; the rest wait and all answer`, async () => {
+    let inFlight = 0;
+    let most = 0;
+    const http: HttpClient = {
+      async request(req) {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        await new Promise((r) => setTimeout(r, 5));
+        inFlight--;
+        return { status: 200, ok: true, url: req.url, headers: {}, setCookies: [], text: 'ok' };
+      },
+    };
+    const { d } = deps({ http });
+    const records: Array<{ n: number }> = [];
+    const run = (await ScriptRun.open(d, 'link', 'test', (r) => records.push(r as { n: number })))!;
+    const code = `source.getResource = async function (m, o, cb) {
+      var all = [];
+      for (var i = 0; i < 30; i++) all.push(http.get('http://site.test/' + i));
+      cb({ n: (await Promise.all(all)).length });
+      return true;
+    };`;
+    const jobs = [run.runProvider('source', code, {}, {}, 'a'), run.runProvider('source', code, {}, {}, 'b')];
+    run.release();
+    await Promise.all(jobs);
+    expect(records).toEqual([{ n: 30 }, { n: 30 }]);
+    expect(most).toBe(MAX_SCRIPT_REQUESTS_IN_FLIGHT);
+  });
+
+  it('holds what scripts store under one quota that survives a restart; writes past it fail in the script only', async () => {
+    const kv = new MemoryKeyValueStore({ my_list_new: '[1,2,3]' });
+    const code = `source.getResource = async function (m, o, cb) {
+      var chunk = 'x'.repeat(250 * 1024), stored = 0, refusal = '';
+      for (var i = 0; i < 400; i++) {
+        try { await storage.setItem(o.prefix + i, chunk); stored++; } catch (e) { refusal = String(e.message); break; }
+      }
+      cb({ file: 'x', stored: stored, refusal: refusal });
+      return true;
+    };`;
+    const first = await provider(code, { kv }, { prefix: 'blob_' });
+    expect(first.records[0]).toEqual({ file: 'x', stored: 4, refusal: "storage: the scripts' storage quota is used up" });
+    expect(first.log.lines().some((l) => l.startsWith('Script storage quota reached; write refused:'))).toBe(true);
+    const counted = JSON.parse((await kv.getItem(SCRIPT_KEYS_INDEX)) ?? '{}') as Record<string, number>;
+    expect(Object.values(counted).reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(SCRIPT_STORAGE_QUOTA);
+
+    // As after a restart: a new store object over the same data still counts what is there.
+    const restarted = new MemoryKeyValueStore(Object.fromEntries(kv.data));
+    const again = await provider(code, { kv: restarted }, { prefix: 'other_' });
+    expect(again.records[0]).toMatchObject({ stored: 0 });
+    const freed = await provider(
+      `source.getResource = async function (m, o, cb) { await storage.removeItem('blob_0'); await storage.setItem('small', 'y'); cb({ file: 'x', small: await storage.getItem('small') }); return true; };`,
+      { kv: restarted },
+    );
+    expect(freed.records[0]).toEqual({ file: 'x', small: 'y' });
+    expect(await restarted.getItem('my_list_new')).toBe('[1,2,3]');
+  });
+
+  it('refuses script writes while the record of their keys cannot be read, and never writes over it', async () => {
+    const kv = new MemoryKeyValueStore({ [SCRIPT_KEYS_INDEX]: JSON.stringify({ kept: 10 }), kept: 'x'.repeat(9) });
+    let failReads = 1;
+    const flaky = {
+      getItem: async (key: string) => {
+        if (key === SCRIPT_KEYS_INDEX && failReads-- > 0) throw new Error('store unavailable');
+        return kv.getItem(key);
+      },
+      setItem: (key: string, value: string) => kv.setItem(key, value),
+      removeItem: (key: string) => kv.removeItem(key),
+    };
+    const code = `source.getResource = async function (m, o, cb) {
+      var out = [];
+      for (var i = 0; i < 2; i++) { try { await storage.setItem('mine', 'v' + i); out.push('stored'); } catch (e) { out.push('refused'); } }
+      cb({ file: 'x', out: out });
+      return true;
+    };`;
+    const { records } = await provider(code, { kv: flaky });
+    expect(records[0]).toEqual({ file: 'x', out: ['refused', 'stored'] });
+    expect(JSON.parse((await kv.getItem(SCRIPT_KEYS_INDEX)) ?? '{}')).toEqual({ kept: 10, mine: 6 });
   });
 });
