@@ -25,7 +25,7 @@ function bundleKb(): { shell: number; all: number } {
   return { shell: startFiles.reduce((sum, f) => sum + gzippedKb(f), 0), all };
 }
 
-/** From page load to the focused first menu entry, in a fresh browser profile each run. */
+/** From page load to the first focused element of home, in a fresh browser profile each run. */
 async function coldStartMs(runs: number): Promise<number[]> {
   const services = await startLocalServices({ port: 0 });
   const browser = await launchBrowser();
@@ -36,7 +36,7 @@ async function coldStartMs(runs: number): Promise<number[]> {
       const page = await context.newPage();
       await page.goto(services.origin + '/', { waitUntil: 'commit' });
       const handle = await page.waitForFunction(
-        () => document.activeElement?.getAttribute('data-testid') === 'menu-Live TV' && performance.now(),
+        () => !!document.activeElement?.getAttribute('data-testid') && performance.now(),
         undefined,
         { polling: 'raf', timeout: 20000 },
       );
@@ -56,7 +56,7 @@ export default async function run(): Promise<BenchFigure[]> {
   const times = await coldStartMs(5);
   const size = bundleKb();
   return [
-    { name: 'cold start to focused first menu entry (median of 5)', value: median(times), unit: 'ms', goal: 1500 },
+    { name: 'cold start to the first focused element of home (median of 5)', value: median(times), unit: 'ms', goal: 1500 },
     { name: 'JavaScript loaded at start (the shell), gzipped', value: size.shell, unit: 'KB', goal: 400 },
     { name: 'all built JavaScript, loaded-on-use parts included, gzipped', value: size.all, unit: 'KB' },
   ];

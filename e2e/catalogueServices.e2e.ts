@@ -72,7 +72,7 @@ describe('the catalogue stand-ins in Chromium', () => {
 });
 
 describe('the app with its catalogue services and library', () => {
-  it('starts without errors and asks Trakt nothing while no account is linked', async () => {
+  it('starts without errors and asks nothing of a Trakt account while none is linked', async () => {
     const session = await openApp();
     try {
       const errors: string[] = [];
@@ -81,7 +81,11 @@ describe('the app with its catalogue services and library', () => {
       await session.page.waitForFunction(() => document.body.innerText.trim().length > 0);
       await session.page.waitForTimeout(1500);
       expect(errors).toEqual([]);
-      expect(session.services.trakt.requests).toEqual([]);
+      // Home reads public charts; nothing that needs an account is asked.
+      const accountRequests = session.services.trakt.requests.filter(
+        (r) => r.headers.authorization || /^\/trakt\/(sync|users\/settings|oauth)/.test(r.url),
+      );
+      expect(accountRequests).toEqual([]);
     } finally {
       await session.close();
     }

@@ -23,6 +23,9 @@ describe('application shell in Chromium', () => {
 
     for (const title of ['Live TV', 'Movies', 'TV Shows', 'My Favorites', 'Search', 'Settings'])
       expect(await page.isVisible(`[data-testid="menu-${title}"]`)).toBe(true);
+    // Home focuses the first network card; left from a row's first card reaches the menu.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'logo-networks-0');
+    await page.keyboard.press('ArrowLeft');
     expect(await focusedTestId(page)).toBe('menu-Live TV');
 
     const searchNarrow = await widthOf(session, 'menu-Search');

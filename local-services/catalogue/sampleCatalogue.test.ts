@@ -5,6 +5,7 @@ import { SAMPLE_COMPANIES, SAMPLE_NETWORKS, companiesOf, networksOf, providersOf
 import { artFor, imagesOf, videosOf } from './sampleMedia';
 import { ALL_TITLES } from './sampleCatalogue';
 import * as records from '../tmdb/tmdbRecords';
+import { GENERATED_FILM_COUNT, GENERATED_SERIES_COUNT, SMALL_COMPANY_ID, SMALL_COMPANY_TOTAL, generateFilms, generateSeries } from './sampleGenerated';
 
 const MOVIE_GENRE_IDS = [28, 12, 16, 35, 80, 99, 18, 10751, 14, 27, 9648, 10749, 878, 10770, 53, 10752, 37];
 const TV_GENRE_VALUES = ['10759', '16', '35', '80', '99', '18', '10751', '9648,10765', '10762', '9648', '10764', '10765', '80,9648', '10768', '37'];
@@ -129,5 +130,58 @@ describe('the sample catalogue', () => {
     expect(all.filter((l) => l.file_path.endsWith('.svg'))).toHaveLength(1);
     const backdrops = imagesOf(findSeries(960001)!).backdrops;
     expect(new Set(backdrops.map((b) => b.iso_639_1))).toEqual(new Set([null, 'en', 'fr', 'ja']));
+  });
+});
+
+describe('the generated titles', () => {
+  const generatedFilms = SAMPLE_FILMS.filter((f) => f.generated);
+  const generatedSeries = SAMPLE_SERIES.filter((s) => s.generated);
+  const handNames = ALL_TITLES.filter((t) => !t.generated).map((t) => (t.kind === 'movie' ? t.title : t.name).toLowerCase());
+
+  it('come after the hand-written titles, at least 300 films and 100 series, all different', () => {
+    expect(generatedFilms.length).toBe(GENERATED_FILM_COUNT);
+    expect(generatedSeries.length).toBe(GENERATED_SERIES_COUNT);
+    expect(generatedFilms.length).toBeGreaterThanOrEqual(300);
+    expect(generatedSeries.length).toBeGreaterThanOrEqual(100);
+    expect(SAMPLE_FILMS.findIndex((f) => f.generated)).toBe(SAMPLE_FILMS.length - generatedFilms.length);
+    expect(SAMPLE_SERIES.findIndex((s) => s.generated)).toBe(SAMPLE_SERIES.length - generatedSeries.length);
+    const names = ALL_TITLES.map((t) => (t.kind === 'movie' ? t.title : t.name).toLowerCase());
+    expect(new Set(names).size).toBe(names.length);
+    for (const t of [...generatedFilms, ...generatedSeries]) {
+      const name = (t.kind === 'movie' ? t.title : t.name).toLowerCase();
+      // A search for a hand-written title still finds only that title.
+      for (const hand of handNames) expect(name.includes(hand) || hand.includes(name), `${name} / ${hand}`).toBe(false);
+    }
+  });
+
+  it('are the same on every run', () => {
+    const taken = handNames;
+    expect(generateFilms(taken, 6)).toEqual(generateFilms(taken, 6));
+    expect(generateSeries(taken)).toEqual(generateSeries(taken));
+  });
+
+  it('each have a poster, a backdrop, genres, a studio, a cast and, for series, two to four seasons', () => {
+    for (const t of [...generatedFilms, ...generatedSeries]) {
+      const item = records.titleItem(t) as Record<string, unknown>;
+      expect(item.poster_path && artFor(item.poster_path as string), String(t.tmdb_id)).toBeTruthy();
+      expect(item.backdrop_path && artFor(item.backdrop_path as string), String(t.tmdb_id)).toBeTruthy();
+      expect(t.genres.length).toBeGreaterThan(0);
+      expect(t.overview).not.toBe('');
+      expect((records.credits(t).cast as unknown[]).length).toBeGreaterThanOrEqual(5);
+      if (t.kind === 'movie') expect(companiesOf(t).length).toBeGreaterThan(0);
+      else {
+        expect(networksOf(t).length).toBeGreaterThan(0);
+        expect(t.seasons.length).toBeGreaterThanOrEqual(2);
+        expect(t.seasons.length).toBeLessThanOrEqual(4);
+      }
+    }
+  });
+
+  it('give a genre, a network and a company three or more discover pages, and one company exactly 35 films', () => {
+    const pages = (n: number) => Math.ceil(n / 20);
+    expect(pages(SAMPLE_FILMS.filter((f) => f.genres.includes(18)).length)).toBeGreaterThanOrEqual(3);
+    expect(pages(SAMPLE_SERIES.filter((s) => networksOf(s).some((n) => n.id === 213)).length)).toBeGreaterThanOrEqual(3);
+    expect(pages(SAMPLE_FILMS.filter((f) => companiesOf(f).some((c) => c.id === 4)).length)).toBeGreaterThanOrEqual(3);
+    expect(SAMPLE_FILMS.filter((f) => companiesOf(f).some((c) => c.id === SMALL_COMPANY_ID)).length).toBe(SMALL_COMPANY_TOTAL);
   });
 });

@@ -36,8 +36,10 @@ export const dateOf = (t: SampleTitle): string | null => (t.kind === 'movie' ? t
 /** Has the title no votes yet (the undated film in development)? */
 const unrated = (t: SampleTitle) => !dateOf(t);
 
+/** Generated titles stay below the hand-written ones, which popular lists show first. */
 export function popularityOf(t: SampleTitle): number {
-  return unrated(t) ? 0.6 : between('popularity:' + t.tmdb_id, 14, 420, 3);
+  if (unrated(t)) return 0.6;
+  return t.generated ? between('popularity:' + t.tmdb_id, 1, 13.9, 3) : between('popularity:' + t.tmdb_id, 14, 420, 3);
 }
 
 export function voteOf(t: SampleTitle): { vote_average: number; vote_count: number } {

@@ -82,7 +82,7 @@ const FAMILY_OF_NETWORK: Record<number, number> = { 213: 0, 1024: 1, 2739: 2, 45
 const byId = (list: readonly SampleStudio[], id: number) => list.find((s) => s.id === id)!;
 
 export function networksOf(series: SampleSeries): SampleStudio[] {
-  return (NETWORKS_BY_SERIES[series.name] ?? [213]).map((id) => byId(SAMPLE_NETWORKS, id));
+  return (series.networks ?? NETWORKS_BY_SERIES[series.name] ?? [213]).map((id) => byId(SAMPLE_NETWORKS, id));
 }
 
 const OTHER_COMPANIES = [420, 3, 174, 2, 1, 9993, 5, 7];
@@ -92,6 +92,7 @@ const OTHER_COMPANIES = [420, 3, 174, 2, 1, 9993, 5, 7];
  * grid of more than one page), and each film has one of the other companies.
  */
 export function companiesOf(film: SampleFilm): SampleStudio[] {
+  if (film.companies) return film.companies.map((id) => byId(SAMPLE_COMPANIES, id));
   const i = SAMPLE_FILMS.indexOf(film);
   const ids = [OTHER_COMPANIES[i % OTHER_COMPANIES.length]];
   if (i % 2 === 0) ids.unshift(4);

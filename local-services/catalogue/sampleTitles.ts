@@ -9,6 +9,7 @@
  */
 
 import { FILM_TEXTS, SERIES_TEXTS } from './sampleTexts';
+import { generateFilms, generateSeries } from './sampleGenerated';
 
 /** What the source stand-ins offer for a title. */
 export type SourceProfile =
@@ -38,6 +39,9 @@ export interface SampleFilm {
   /** Synopsis; empty for a title that has none. */
   overview: string;
   tagline: string;
+  /** Generated titles name their companies; the hand-written ones get theirs by position. */
+  companies?: number[];
+  generated?: boolean;
 }
 
 export interface SampleEpisode {
@@ -66,6 +70,9 @@ export interface SampleSeries {
   sources: SourceProfile;
   overview: string;
   tagline: string;
+  /** Generated titles name their networks; the hand-written ones are listed by name. */
+  networks?: number[];
+  generated?: boolean;
 }
 
 export type SampleTitle = SampleFilm | SampleSeries;
@@ -123,28 +130,6 @@ const FILM_ROWS: FilmRow[] = [
   ['The Vanishing Print', '2022-03-25', [9648], 100, { sources: 'none' }],
 ];
 
-function imdbOf(n: number): string {
-  return 'tt' + String(n).padStart(7, '0');
-}
-
-export const SAMPLE_FILMS: readonly SampleFilm[] = FILM_ROWS.map(([title, date, genres, runtime, extra], i) => {
-  const tmdb_id = 910001 + i;
-  return {
-    kind: 'movie',
-    tmdb_id,
-    imdb_id: imdbOf(tmdb_id),
-    title,
-    release_date: date,
-    genres,
-    runtime,
-    has_poster: true,
-    sources: 'normal',
-    overview: FILM_TEXTS[title]?.overview ?? '',
-    tagline: FILM_TEXTS[title]?.tagline ?? '',
-    ...extra,
-  } satisfies SampleFilm;
-});
-
 type SeriesRow = [
   name: string,
   firstAir: string | null,
@@ -176,6 +161,54 @@ const SERIES_ROWS: SeriesRow[] = [
   ['Late Lanterns Tonight', '2024-01-08', [10767, 35], [10, 10], { specials: 1, episodeNames: TALK_EPISODES }],
   ['The Evening Ledger', '2023-02-02', [10763], [6, 6], { episodeNames: NEWS_EPISODES }],
 ];
+
+const HAND_FILM_COUNT = FILM_ROWS.length;
+
+function imdbOf(n: number): string {
+  return 'tt' + String(n).padStart(7, '0');
+}
+
+/** Hand-written films with company 3: the studio list gives film i the company at i % 8. */
+const HAND_SMALL_COMPANY_FILMS = Array.from({ length: HAND_FILM_COUNT }, (_, i) => i).filter((i) => i % 8 === 1).length;
+
+for (const g of generateFilms([...FILM_ROWS.map((r) => r[0]), ...SERIES_ROWS.map((r) => r[0])], HAND_SMALL_COMPANY_FILMS)) {
+  FILM_ROWS.push([
+    g.title,
+    g.release_date,
+    g.genres,
+    g.runtime,
+    { overview: g.overview, tagline: g.tagline, companies: g.companies, generated: true },
+  ]);
+}
+
+export const SAMPLE_FILMS: readonly SampleFilm[] = FILM_ROWS.map(([title, date, genres, runtime, extra], i) => {
+  const tmdb_id = 910001 + i;
+  return {
+    kind: 'movie',
+    tmdb_id,
+    imdb_id: imdbOf(tmdb_id),
+    title,
+    release_date: date,
+    genres,
+    runtime,
+    has_poster: true,
+    sources: 'normal',
+    overview: FILM_TEXTS[title]?.overview ?? '',
+    tagline: FILM_TEXTS[title]?.tagline ?? '',
+    ...extra,
+  } satisfies SampleFilm;
+});
+
+
+for (const g of generateSeries([...SERIES_ROWS.map((r) => r[0]), ...FILM_ROWS.map((r) => r[0])])) {
+  SERIES_ROWS.push([
+    g.name,
+    g.first_air_date,
+    g.genres,
+    g.episodesPerSeason,
+    { overview: g.overview, tagline: g.tagline, networks: g.networks, generated: true },
+  ]);
+}
 
 function addDays(date: string, days: number): string {
   const d = new Date(date + 'T00:00:00Z');

@@ -53,6 +53,18 @@ describe('the local TMDB', () => {
     expect(rented.body.results).toEqual([]);
   });
 
+  it('finds generated titles by search, and lists them in discover past the first page', async () => {
+    const generated = SAMPLE_SERIES.filter((x) => x.generated);
+    const wanted = generated[0].name;
+    const found = (await get('/search/multi?query=' + encodeURIComponent(wanted))).body.results;
+    expect(found.map((r: any) => r.name ?? r.title)).toContain(wanted);
+    const ab = (await get('/search/multi?query=ab')).body;
+    expect(ab.total_results).toBeGreaterThan(20);
+    const page3 = (await get('/discover/tv?with_networks=213&page=3')).body;
+    expect(page3.results.length).toBeGreaterThan(0);
+    expect(page3.results.every((r: any) => generated.some((g) => g.tmdb_id === r.id))).toBe(true);
+  });
+
   it('gives a season with its episodes and stills, and a specials season', async () => {
     const withSpecials = SAMPLE_SERIES.find((x) => x.seasons[0].season_number === 0)!;
     const specials = (await get(`/tv/${withSpecials.tmdb_id}/season/0`)).body;

@@ -97,7 +97,7 @@ export const PUBLIC_LISTS: readonly PublicList[] = [
   { user: 'tavrin', slug: 'imdb-popular-tv-shows', name: 'Popular TV Shows', titles: [...SAMPLE_SERIES].sort((a, b) => popularityOf(b) - popularityOf(a)) },
   { user: 'tavrin', slug: 'all-time-favorite-tv-shows', name: 'All-Time Favourite TV Shows', titles: byVote(SAMPLE_SERIES) },
   // A list of both kinds: its /items/show view keeps only the series.
-  { user: 'quillop', slug: 'netflix', name: 'Best on the Red Network', titles: [...netflixSeries, ...SAMPLE_FILMS.slice(0, 3), ...byVote(SAMPLE_SERIES).slice(0, 4)] },
+  { user: 'quillop', slug: 'netflix', name: 'Best on the Red Network', titles: [...netflixSeries.slice(0, 20), ...SAMPLE_FILMS.slice(0, 3), ...byVote(SAMPLE_SERIES).slice(0, 4)] },
 ];
 
 export function findList(user: string, slug: string): PublicList | undefined {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServices, type LocalServices } from '../server';
 import { DEFAULT_ACCOUNT } from './traktState';
-import { findFilm } from '../catalogue/sampleTitles';
+import { SAMPLE_FILMS, SAMPLE_SERIES, findFilm } from '../catalogue/sampleTitles';
 
 describe('the local Trakt', () => {
   let s: LocalServices;
@@ -41,6 +41,16 @@ describe('the local Trakt', () => {
     expect(page1.json[0].movie.ids.tmdb).not.toBe(page2.json[0].movie.ids.tmdb);
     expect((await call('/users/nobody/lists/none/items/movie')).status).toBe(404);
     expect((await call('/movies/nothing')).status).toBe(404);
+  });
+
+  it('draws its charts and lists on the generated titles too', async () => {
+    const generated = new Set([...SAMPLE_FILMS, ...SAMPLE_SERIES].filter((t) => t.generated).map((t) => t.tmdb_id));
+    const films = (await call('/movies/watched/weekly?limit=20')).json;
+    const shows = (await call('/shows/trending?limit=20')).json;
+    const list = (await call('/users/tavrin/lists/all-time-favorite-tv-shows/items/show?limit=100')).json;
+    expect(films.some((e: any) => generated.has(e.movie.ids.tmdb))).toBe(true);
+    expect(shows.some((e: any) => generated.has(e.show.ids.tmdb))).toBe(true);
+    expect(list.some((e: any) => generated.has(e.show.ids.tmdb))).toBe(true);
   });
 
   it('keeps only the kinds a list view asks for', async () => {

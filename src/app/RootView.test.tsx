@@ -29,7 +29,8 @@ describe('RootView', () => {
     await act(() => services.clock.advance(60));
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByTestId('side-menu')).toBeTruthy();
-    expect(screen.getByTestId('menu-Live TV')).toBe(document.activeElement);
+    // With an empty library the first network card of home takes the focus.
+    expect(screen.getByTestId('logo-networks-0')).toBe(document.activeElement);
     // No panel address: nothing was asked of a panel.
     expect(services.linkCore.sourcesAddress).toBe('');
   });

@@ -12,6 +12,7 @@ import type { CookieStore } from '../platform/cookieStore';
 import { createLazyCookieStore } from '../platform/lazyCookieStore';
 import { createHttpAssetReader } from '../platform/assets';
 import { TraktSession } from '../catalogue/services/traktSession';
+import { AppConfigService } from './notices/appConfigService';
 
 /** The process-wide stores and services, made once at start. */
 export interface AppServices {
@@ -34,6 +35,8 @@ export interface AppServices {
   cookies: CookieStore;
   /** The application-wide navigation handle, bound to the stack. */
   navigation: NavigationStack;
+  /** The panel's remote application configuration and the external player's version. */
+  appConfig: AppConfigService;
   initStoreSteps: InitStoreSteps;
   initStore(): void;
 }
@@ -99,6 +102,7 @@ export function createAppServices(platform: PlatformServices, settings: BuildSet
     linkStore,
     cookies,
     navigation,
+    appConfig: new AppConfigService({ tools: platform.tools, http: platform.http, log: platform.log }),
     initStoreSteps,
     initStore: () => initStore(initStoreSteps, platform.log),
   };

@@ -13,6 +13,8 @@ export function createWebDevice(buildNumber: number): Device {
     }),
     requestStoragePermission: async () => 'granted',
     checkStoragePermission: async () => true,
+    // A page cannot see the device's applications.
+    isPackageInstalled: async () => false,
     exitApp,
   };
 }

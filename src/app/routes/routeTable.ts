@@ -1,6 +1,9 @@
 import type { ScreenDefinition } from '../navigation/StackView';
 import { ROUTE_NAMES } from './routeNames';
 import { HomePage } from '../../catalogue/screens/home/HomePage';
+import { MoviesPage, TvShowsPage } from '../../catalogue/screens/category/CategoryPage';
+import { DiscoverPage } from '../../catalogue/screens/discover/DiscoverPage';
+import { SearchPage } from '../../catalogue/screens/search/SearchPage';
 import { RoutePlaceholder } from '../screens/RoutePlaceholder';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { ChooseSub } from '../../player/subtitles/ChooseSub';
@@ -14,6 +17,10 @@ const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
   choose_sub: ChooseSub,
   login_trakt: TraktLogin,
   trailer: TrailerScreen,
+  movies: MoviesPage,
+  tvshows: TvShowsPage,
+  discover: DiscoverPage,
+  search: SearchPage,
 };
 
 /** The route table: `get_links` is presented as a transparent modal over the route below. */

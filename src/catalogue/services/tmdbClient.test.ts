@@ -59,10 +59,10 @@ describe('TmdbClient against the local TMDB', () => {
   });
 
   it('pages by 20 and answers an empty page past the end', async () => {
-    const pages = await Promise.all([1, 2, 3].map((p) => h.tmdb.getListMovies('/discover/movie', p, { with_companies: 4 })));
-    expect(pages.map((p) => p?.results?.length)).toEqual([20, 3, 0]);
+    const pages = await Promise.all([1, 2, 3].map((p) => h.tmdb.getListMovies('/discover/movie', p, { with_companies: 3 })));
+    expect(pages.map((p) => p?.results?.length)).toEqual([20, 15, 0]);
     const ids = pages.flatMap((p) => p!.results!.map((r) => r.id));
-    expect(new Set(ids).size).toBe(23);
+    expect(new Set(ids).size).toBe(35);
     // A page number that is not whole is no page at all: TMDB's error, without results.
     const odd = await h.tmdb.getListMovies('/discover/movie', 1, { with_companies: 4, page: 1.15 });
     expect(odd).toMatchObject({ success: false, status_code: 22 });

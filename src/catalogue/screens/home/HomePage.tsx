@@ -1,17 +1,78 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SideMenu } from '../../../app/menu/SideMenu';
 import type { ScreenProps } from '../../../app/navigation/StackView';
+import { useAppServices } from '../../../app/AppServicesContext';
+import { useRowScroller } from '../ui/rowFocus';
+import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
+import { size } from '../ui/size';
+import { CatalogueRow } from '../rows/CatalogueRow';
+import { LogoRow } from '../rows/LogoRow';
+import { HeroBanner } from './HeroBanner';
+import { MyListRow, RecentRow } from './LibraryRows';
+import { preferredHomeRow, usePreferredFocus } from './initialFocus';
+import { StartupNoticesSlot } from './StartupNoticesSlot';
+import { useRowFocusHandlers } from '../ui/rowFocusHandlers';
 
-/** The home screen: the side menu over the page of rows. */
+/** The catalogue rows of home: section key (also the row type), title. */
+export const HOME_CATALOGUE_ROWS: ReadonlyArray<[string, string]> = [
+  ['movie_top10_today', 'Top 10 Movies Today'],
+  ['movie_trending_last_week', 'Top Movies Last Week'],
+  ['tv_top10_today', 'Top 10 Series Today'],
+  ['tv_trending_last_week', 'Top TV Shows Last Week'],
+];
+
+/**
+ * The home screen: the hero banner, the page of rows under it, the side menu over the
+ * top and the start-up notices over everything.
+ */
 export function HomePage(_props: ScreenProps) {
+  const { recent, myList, platform } = useAppServices();
+  const recentCount = recent.useRecent().length;
+  const myListCount = myList.useMyList().length;
+  const { scrollRef, onSectionLayout, scrollToRow } = useRowScroller();
+  const { preferred, onRowFocus } = usePreferredFocus(platform.clock);
+  const focusOf = useRowFocusHandlers(scrollToRow, onRowFocus);
+  const claim = preferred ? preferredHomeRow(recentCount, myListCount) : null;
+
   return (
     <View style={styles.page} testID="page-home">
-      <SideMenu hasTVPreferredFocus />
+      <HeroBanner />
+      <ScrollView
+        ref={scrollRef}
+        style={[styles.scroll, SCROLL_FOCUS_STYLE]}
+        bounces={false}
+        showsVerticalScrollIndicator={false}
+        testID="home-scroll"
+      >
+        <View onLayout={onSectionLayout('list_recent')}>
+          <RecentRow hasTVPreferredFocus={claim === 'list_recent'} onListFocus={focusOf('list_recent')} />
+        </View>
+        <View onLayout={onSectionLayout('my_list')}>
+          {/* My Favorites reports no row focus. */}
+          <MyListRow hasTVPreferredFocus={claim === 'my_list'} />
+        </View>
+        <View onLayout={onSectionLayout('networks')}>
+          <LogoRow title="Popular Networks" type="networks" hasTVPreferredFocus={claim === 'networks'} onListFocus={focusOf('networks')} />
+        </View>
+        <View onLayout={onSectionLayout('companies')}>
+          <LogoRow title="Popular Companies" type="companies" onListFocus={focusOf('companies')} />
+        </View>
+        {HOME_CATALOGUE_ROWS.map(([key, title]) => (
+          <View key={key} onLayout={onSectionLayout(key)}>
+            <CatalogueRow title={title} type={key} onListFocus={focusOf(key)} />
+          </View>
+        ))}
+        <View style={styles.bottom} />
+      </ScrollView>
+      <SideMenu />
+      <StartupNoticesSlot />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#0b0b0d' },
+  page: { flex: 1, backgroundColor: '#000' },
+  scroll: { flex: 1, marginTop: size(-130) },
+  bottom: { height: 200 },
 });

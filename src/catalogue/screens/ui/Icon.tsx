@@ -22,6 +22,9 @@ const PATHS: Record<string, string> = {
     '<circle cx="12" cy="12" r="9" fill="none" stroke="C" stroke-width="2"/><path d="M12 10.5v6" stroke="C" stroke-width="2.2" stroke-linecap="round"/><circle cx="12" cy="7.3" r="1.3" fill="C"/>',
   add: '<path d="M12 5v14M5 12h14" stroke="C" stroke-width="2.2" stroke-linecap="round"/>',
   checkmark: '<path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="C" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+  space: '<path d="M4 10v5h16v-5" fill="none" stroke="C" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+  backspace:
+    '<path d="M9 5h11v14H9l-6-7z" fill="none" stroke="C" stroke-width="2" stroke-linejoin="round"/><path d="M12 9l5 6M17 9l-5 6" stroke="C" stroke-width="2" stroke-linecap="round"/>',
   'close-outline': '<path d="M6 6l12 12M18 6L6 18" stroke="C" stroke-width="2.2" stroke-linecap="round"/>',
 };
 

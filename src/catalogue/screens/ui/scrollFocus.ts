@@ -1,0 +1,7 @@
+import type { ViewStyle } from 'react-native';
+
+/**
+ * Style of a scrolling container on the web: arrow keys move focus to cards outside the
+ * visible part (the browser then scrolls them into view) instead of scrolling first.
+ */
+export const SCROLL_FOCUS_STYLE = { '--spatial-navigation-action': 'focus' } as unknown as ViewStyle;
