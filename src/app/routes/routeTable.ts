@@ -9,6 +9,8 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { ChooseSub } from '../../player/subtitles/ChooseSub';
 import { TraktLogin } from '../../catalogue/screens/trakt/TraktLogin';
 import { TrailerScreen } from '../../catalogue/screens/trailer/TrailerScreen';
+import { DetailMovie, DetailTVShow } from '../../catalogue/screens/detail/DetailScreen';
+import { EpisodeScreen } from '../../catalogue/screens/detail/EpisodeScreen';
 
 /** Screens built so far; every other route shows a plain page with its name. */
 const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
@@ -21,6 +23,9 @@ const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
   tvshows: TvShowsPage,
   discover: DiscoverPage,
   search: SearchPage,
+  detail_movie: DetailMovie,
+  detail_tvshow: DetailTVShow,
+  episode: EpisodeScreen,
 };
 
 /** The route table: `get_links` is presented as a transparent modal over the route below. */
