@@ -11,6 +11,8 @@ import { TraktLogin } from '../../catalogue/screens/trakt/TraktLogin';
 import { TrailerScreen } from '../../catalogue/screens/trailer/TrailerScreen';
 import { DetailMovie, DetailTVShow } from '../../catalogue/screens/detail/DetailScreen';
 import { EpisodeScreen } from '../../catalogue/screens/detail/EpisodeScreen';
+import { PersonPage } from '../../catalogue/screens/person/PersonPage';
+import { MyListPage } from '../../catalogue/screens/mylist/MyListPage';
 
 /** Screens built so far; every other route shows a plain page with its name. */
 const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
@@ -26,6 +28,8 @@ const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
   detail_movie: DetailMovie,
   detail_tvshow: DetailTVShow,
   episode: EpisodeScreen,
+  detail_person: PersonPage,
+  myList: MyListPage,
 };
 
 /** The route table: `get_links` is presented as a transparent modal over the route below. */
