@@ -36,6 +36,51 @@ function tvDataSet(props: AnyProps): Record<string, string> {
   return out;
 }
 
+/**
+ * OK held on a touchable. The browser turns the Enter key-down into a click at once, and
+ * react-native-web has no long press for keys, so a touchable with `onLongPress` waits:
+ * Enter released before `delayLongPress` is a press, Enter still down then is a long press.
+ */
+let selectDown = false;
+const selectReleased = new Set<() => void>();
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Enter' && !e.repeat) selectDown = true;
+    },
+    true,
+  );
+  const release = (e: KeyboardEvent | FocusEvent) => {
+    if (e.type === 'keyup' && (e as KeyboardEvent).key !== 'Enter') return;
+    selectDown = false;
+    for (const l of [...selectReleased]) l();
+  };
+  document.addEventListener('keyup', release, true);
+  window.addEventListener('blur', release);
+}
+
+const DEFAULT_LONG_PRESS_MS = 500;
+
+function heldSelectPress(props: AnyProps): ((e: unknown) => void) | undefined {
+  const { onPress, onLongPress } = props;
+  if (typeof onLongPress !== 'function') return onPress;
+  return (e: unknown) => {
+    if (!selectDown) return onPress?.(e);
+    const delay = typeof props.delayLongPress === 'number' ? props.delayLongPress : DEFAULT_LONG_PRESS_MS;
+    const onRelease = () => {
+      clearTimeout(timer);
+      selectReleased.delete(onRelease);
+      onPress?.(e);
+    };
+    const timer = setTimeout(() => {
+      selectReleased.delete(onRelease);
+      onLongPress(e);
+    }, delay);
+    selectReleased.add(onRelease);
+  };
+}
+
 const TV_ONLY_PROPS = [
   'hasTVPreferredFocus',
   'nextFocusLeft',
@@ -61,6 +106,7 @@ function withTVFocus(Base: React.ComponentType<AnyProps>, name: string) {
     return (
       <Base
         {...rest}
+        onPress={heldSelectPress(props)}
         focusable={focusable}
         dataSet={tvDataSet(props)}
         ref={mergeRefs(ref as React.Ref<HTMLElement>, inner)}

@@ -149,11 +149,16 @@ export function DetailScreen({ route, type }: ScreenProps & { type: MediaType })
   const inList = favourites.some((f) => String(f.id) === String(routeId));
   const { width } = useWindowDimensions();
 
-  const latest = useRef({ detail, imdbId, recentEntry, cast, related });
-  latest.current = { detail, imdbId, recentEntry, cast, related };
+  const latest = useRef({ detail, loading, imdbId, recentEntry, cast, related });
+  latest.current = { detail, loading, imdbId, recentEntry, cast, related };
 
   useEffect(() => {
     let wanted = true;
+    setDetail(BLANK_DETAIL);
+    setLoading(true);
+    setCast([]);
+    setRelated([]);
+    setImdbId('');
     const log = (what: string) => (e: unknown) => {
       platform.log.write('detail ' + what + ' failed:', e);
       return undefined;
@@ -202,8 +207,10 @@ export function DetailScreen({ route, type }: ScreenProps & { type: MediaType })
     void linkCore.prefetchLinks(seriesPrefetchRequest(d, imdbId, r)).catch(() => undefined);
   }, [series, imdbId, detailId, linkCore]);
 
+  // Play Now and the film's Start Over wait for the detail: until then there is nothing to search for.
   const onPlayNow = useCallback(() => {
-    const { detail: d, imdbId: imdb } = latest.current;
+    const { detail: d, imdbId: imdb, loading: waiting } = latest.current;
+    if (waiting) return;
     void playTitle(services, series ? seriesPlayParams(d, imdb) : moviePlayParams(d), 'push');
   }, [services, series]);
   const onContinue = useCallback(() => {
@@ -211,9 +218,10 @@ export function DetailScreen({ route, type }: ScreenProps & { type: MediaType })
     if (r) void playTitle(services, continueParams(r), 'navigate');
   }, [services]);
   const onStartOver = useCallback(() => {
-    const { detail: d, recentEntry: r } = latest.current;
-    if (!series) void playTitle(services, moviePlayParams(d), 'push');
-    else if (r) void playTitle(services, seriesStartOverParams(r), 'navigate');
+    const { detail: d, recentEntry: r, loading: waiting } = latest.current;
+    if (!series) {
+      if (!waiting) void playTitle(services, moviePlayParams(d), 'push');
+    } else if (r) void playTitle(services, seriesStartOverParams(r), 'navigate');
   }, [services, series]);
   const onEpisodes = useCallback(() => {
     const { detail: d, imdbId: imdb } = latest.current;
