@@ -1,5 +1,6 @@
-import React, { useState } from 'react';
-import { Modal, StyleSheet, Text, TVFocusGuideView, View, useWindowDimensions } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TVFocusGuideView, View, useWindowDimensions } from 'react-native';
+import { captureFocus, restoreFocus } from '../../platform/screenFocus';
 import { FocusableButton } from '../../catalogue/screens/ui/FocusableButton';
 import { ACCENT, FOCUS_COLOR } from '../../catalogue/screens/ui/theme';
 
@@ -40,6 +41,16 @@ export function NoticeDialog(props: {
   onRequestClose?: () => void;
 }) {
   const { width } = useWindowDimensions();
+  // The element focused before the dialog gets the focus back when it closes.
+  // Taken while drawing, before the dialog's own button takes the focus.
+  const [token] = useState(() => captureFocus());
+  useEffect(
+    () => () => {
+      restoreFocus(token);
+    },
+    [token],
+  );
+  const hasButtons = !!props.buttons && props.buttons.length > 0;
   return (
     <Modal visible transparent animationType="fade" onRequestClose={props.onRequestClose ?? (() => undefined)}>
       <View style={[styles.backdrop, props.opaque && styles.opaque]} testID={props.testID}>
@@ -56,9 +67,11 @@ export function NoticeDialog(props: {
               <View style={[styles.fill, { width: `${Math.min(1, Math.max(0, props.progress)) * 100}%` }]} testID={props.testID + '-progress'} />
             </View>
           ) : null}
-          {props.buttons && props.buttons.length > 0 ? (
+          {/* Without buttons the dialog holds the focus itself, so nothing behind it can be reached. */}
+          {!hasButtons ? <Pressable hasTVPreferredFocus style={styles.holder} accessibilityLabel={props.title} testID={props.testID + '-focus'} /> : null}
+          {hasButtons ? (
             <View style={styles.row}>
-              {props.buttons.map((b) => (
+              {props.buttons!.map((b) => (
                 <DialogButton key={b.testID} button={b} />
               ))}
             </View>
@@ -71,6 +84,7 @@ export function NoticeDialog(props: {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center', justifyContent: 'center' },
+  holder: { width: 1, height: 1, opacity: 0 },
   opaque: { backgroundColor: 'rgba(0,0,0,0.96)' },
   box: { backgroundColor: '#1b1b1f', borderRadius: 10, padding: 22 },
   title: { color: '#fff', fontSize: 20, fontWeight: 'bold' },
