@@ -56,6 +56,16 @@ describe('film page', () => {
     await screen.findByTestId('cast-0');
     expect(screen.getByTestId('detail-starring').textContent).toMatch(/^Starring: /);
     await screen.findByTestId('related-0');
+    // A recommendation opens a new film page over this one; a cast card opens the person.
+    const related = (await services.tmdb.getRelatedMovie(PAPER_MOONS))!.results![0];
+    fireEvent.click(screen.getByTestId('related-0'));
+    expect(top(services)).toMatchObject({ name: 'detail_movie', params: { id: related.id } });
+    expect(services.navigation.getState().routes.filter((r) => r.name === 'detail_movie')).toHaveLength(2);
+    services.navigation.goBack();
+    const cast = (await services.tmdb.getCredits('movie', PAPER_MOONS))!.cast![0];
+    fireEvent.click(screen.getByTestId('cast-0'));
+    expect(top(services)).toMatchObject({ name: 'detail_person', params: { id: cast.id, name: cast.name } });
+    services.navigation.goBack();
     fireEvent.click(screen.getByTestId('detail-play'));
     await waitFor(() => expect(top(services).name).toBe('get_links'));
     expect(top(services).params).toMatchObject({ id: PAPER_MOONS, title: 'Paper Moons', type: 'movie', season: 0, episode: 0, linkingPlayer: false });
