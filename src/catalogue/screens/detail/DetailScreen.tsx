@@ -224,7 +224,9 @@ export function DetailScreen({ route, type }: ScreenProps & { type: MediaType })
     } else if (r) void playTitle(services, seriesStartOverParams(r), 'navigate');
   }, [services, series]);
   const onEpisodes = useCallback(() => {
-    const { detail: d, imdbId: imdb } = latest.current;
+    const { detail: d, imdbId: imdb, loading: waiting } = latest.current;
+    // The season screen needs the series' seasons.
+    if (waiting) return;
     navigation.push('episode', episodeRouteParams(d, imdb) as unknown as Record<string, unknown>);
   }, [navigation]);
   const onTrailer = useCallback(() => {
