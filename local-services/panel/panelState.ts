@@ -46,6 +46,31 @@ export function defaultAppConfig(origin: string): RemoteAppConfig {
 
 export const MAX_HEALTH_REPORTS = 500;
 
+/** Named states of the remote application configuration, for tests and demonstrations. */
+export type AppConfigState = 'normal' | 'maintenance' | 'announcement' | 'update' | 'forced_update' | 'external_player' | 'forced_player';
+
+export function appStateOverride(name: AppConfigState, origin: string): Partial<RemoteAppConfig> {
+  switch (name) {
+    case 'maintenance':
+      return { maintenance: { enabled: true, title: '', message: 'We are improving the service. Please come back soon.' } };
+    case 'announcement':
+      return { announcement: { enabled: true, id: 7, title: 'Welcome', message: 'New films every Friday.', button: 'Got it' } };
+    case 'update':
+      return { update_release: { build: 401, url: origin + '/panel/downloads/velk_release_401.apk', force_update: false, contents: 'A new version is ready.' } };
+    case 'forced_update':
+      return { update_release: { build: 401, url: origin + '/panel/downloads/velk_release_401.apk', force_update: true, contents: 'This version is required.' } };
+    case 'external_player':
+      return { switch_player_config: { apk_url: origin + '/panel/downloads/plumet-5.apk', version_build: 5, force_player: false, package_name: 'com.plumet.player', app_name: 'Plumet Player' } };
+    case 'forced_player':
+      return { switch_player_config: { apk_url: origin + '/panel/downloads/plumet-5.apk', version_build: 5, force_player: true, package_name: 'com.plumet.player', app_name: 'Plumet Player' } };
+    default:
+      return {};
+  }
+}
+
+/** The largest package the panel hands out, in bytes. */
+export const MAX_PACKAGE_BYTES = 8 * 1024 * 1024;
+
 export class PanelState {
   /** Replaces the served source configuration (a value or a function of the origin). */
   sourcesOverride: unknown | ((origin: string) => unknown) | undefined;
@@ -64,6 +89,16 @@ export class PanelState {
   static readonly MAX_COUNTED_PATHS = 1000;
   /** Replaces the direct-source reply (a value, or a function of the origin and query). */
   directOverride: unknown | ((origin: string, query: URLSearchParams) => unknown) | undefined;
+
+  /** Size of each package download, in bytes (at most MAX_PACKAGE_BYTES). */
+  packageBytes = 256 * 1024;
+  /** Pause between the 16 parts of a package download, so progress can be watched. */
+  packageChunkDelayMs = 0;
+
+  /** Lays one of the named states over the served configuration (several may be combined). */
+  setAppState(name: AppConfigState, origin: string): void {
+    this.appOverride = name === 'normal' ? {} : { ...this.appOverride, ...appStateOverride(name, origin) };
+  }
 
   count(path: string): number {
     return this.hits.get(path) ?? 0;
@@ -95,6 +130,8 @@ export class PanelState {
     this.appOverride = {};
     this.appBodyOverride = undefined;
     this.directOverride = undefined;
+    this.packageBytes = 256 * 1024;
+    this.packageChunkDelayMs = 0;
     this.healthReports.length = 0;
     this.healthSizes = [];
     this.healthBytes = 0;

@@ -7,6 +7,7 @@ import { AppNavigator } from './AppNavigator';
 import { runStartupSequence } from './startup/startupSequence';
 import { ExitGuard } from './startup/exitGuard';
 import { ToastHost } from '../platform/ToastHost';
+import { PackageDownloadModal } from './notices/PackageDownloadModal';
 
 export const APP_NAME = 'velktv_v4';
 export const BRAND_LOGO_PATH = '/brand/velk-logo.svg';
@@ -56,6 +57,7 @@ export function RootView({ services }: { services: AppServices }) {
       <View style={styles.root}>
         <StatusBar barStyle="light-content" />
         {splash ? <SplashView logoUri={services.settings.assetBase + BRAND_LOGO_PATH} /> : <AppNavigator />}
+        <PackageDownloadModal />
         <ToastHost bus={platform.toasts} clock={platform.clock} />
       </View>
     </AppServicesProvider>

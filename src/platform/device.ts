@@ -16,14 +16,33 @@ export interface Device {
   /** Whether another application's package is installed. */
   isPackageInstalled(packageName: string): Promise<boolean>;
   exitApp(): void;
+  /** Calls the listener each time the application comes back to the foreground. */
+  onForeground?(listener: () => void): () => void;
+  /** Opens the application's page in the system settings. */
+  openAppSettings?(): void;
 }
 
 export function createTestDevice(overrides: Partial<DeviceInfo> = {}, permission: PermissionAnswer = 'granted'): Device & {
   exited: number;
+  settingsOpened: number;
+  comeToForeground(): void;
   installedPackages: Set<string>;
 } {
+  const foreground = new Set<() => void>();
   const device = {
     exited: 0,
+    settingsOpened: 0,
+    /** Brings the test application back to the foreground. */
+    comeToForeground: () => foreground.forEach((l) => l()),
+    onForeground: (listener: () => void) => {
+      foreground.add(listener);
+      return () => {
+        foreground.delete(listener);
+      };
+    },
+    openAppSettings: () => {
+      device.settingsOpened += 1;
+    },
     installedPackages: new Set<string>(),
     isPackageInstalled: async (name: string) => device.installedPackages.has(name),
     info: () => ({ buildNumber: 400, os: 'web', isTV: false, pixelRatio: 1, ...overrides }),

@@ -16,5 +16,12 @@ export function createWebDevice(buildNumber: number): Device {
     // A page cannot see the device's applications.
     isPackageInstalled: async () => false,
     exitApp,
+    onForeground: (listener) => {
+      const onChange = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
+    },
   };
 }

@@ -16,6 +16,8 @@ import type { BootSettings } from './bootSettings';
 import type { RNToolsManagerModule } from '../app/nativeTools/RNToolsManager';
 import type { UrlOpener } from './openUrl';
 import { createRecordingUrlOpener } from './openUrl';
+import type { PackageFiles } from './files';
+import { createMemoryPackageFiles } from './files';
 
 /** Everything the stores and services receive from the platform. */
 export interface PlatformServices {
@@ -29,6 +31,8 @@ export interface PlatformServices {
   toasts: ToastBus;
   /** Opens addresses outside the application. */
   urls: UrlOpener;
+  /** Package downloads with progress, and the hand-over to the installer. */
+  files: PackageFiles;
   tools: RNToolsManagerModule | null;
   boot: BootSettings;
   /** Origin that relative service addresses resolve against. */
@@ -49,6 +53,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): P
     device: overrides.device ?? createTestDevice(),
     toasts: overrides.toasts ?? new ToastBus(),
     urls: overrides.urls ?? createRecordingUrlOpener(),
+    files: overrides.files ?? createMemoryPackageFiles(),
     tools: overrides.tools ?? null,
     boot: overrides.boot ?? {},
     origin: overrides.origin ?? 'http://127.0.0.1',

@@ -13,6 +13,7 @@ import { readWebBootSettings } from './bootSettings.web';
 import { createBootToolsManager } from '../app/nativeTools/bootToolsManager';
 import { configureWebView } from './webView.web';
 import { createWebUrlOpener } from './openUrl.web';
+import { createWebPackageFiles } from './files.web';
 
 /** The browser forms of every platform service, created once by the web entry. */
 export function createWebPlatform(buildNumber: number): PlatformServices {
@@ -37,6 +38,7 @@ export function createWebPlatform(buildNumber: number): PlatformServices {
     device: createWebDevice(buildNumber),
     toasts: new ToastBus(),
     urls: createWebUrlOpener(),
+    files: createWebPackageFiles(),
     tools: createBootToolsManager({ boot, kv, secure, log }),
     boot,
     origin,

@@ -10,6 +10,10 @@ import { ChooseSub } from '../../player/subtitles/ChooseSub';
 import { TraktLogin } from '../../catalogue/screens/trakt/TraktLogin';
 import { TrailerScreen } from '../../catalogue/screens/trailer/TrailerScreen';
 import { LiveTvScreen } from '../../live/LiveTvScreen';
+import { DetailMovie, DetailTVShow } from '../../catalogue/screens/detail/DetailScreen';
+import { EpisodeScreen } from '../../catalogue/screens/detail/EpisodeScreen';
+import { PersonPage } from '../../catalogue/screens/person/PersonPage';
+import { MyListPage } from '../../catalogue/screens/mylist/MyListPage';
 
 /** Screens built so far; every other route shows a plain page with its name. */
 const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
@@ -23,6 +27,11 @@ const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
   discover: DiscoverPage,
   search: SearchPage,
   live_tv: LiveTvScreen,
+  detail_movie: DetailMovie,
+  detail_tvshow: DetailTVShow,
+  episode: EpisodeScreen,
+  detail_person: PersonPage,
+  myList: MyListPage,
 };
 
 /** The route table: `get_links` is presented as a transparent modal over the route below. */

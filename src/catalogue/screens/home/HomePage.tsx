@@ -12,6 +12,7 @@ import { HeroBanner } from './HeroBanner';
 import { MyListRow, RecentRow } from './LibraryRows';
 import { preferredHomeRow, usePreferredFocus } from './initialFocus';
 import { StartupNoticesSlot } from './StartupNoticesSlot';
+import { StartupNotices } from '../../../app/notices/StartupNotices';
 import { useRowFocusHandlers } from '../ui/rowFocusHandlers';
 
 /** The catalogue rows of home: section key (also the row type), title. */
@@ -66,7 +67,9 @@ export function HomePage(_props: ScreenProps) {
         <View style={styles.bottom} />
       </ScrollView>
       <SideMenu />
-      <StartupNoticesSlot />
+      <StartupNoticesSlot>
+        <StartupNotices />
+      </StartupNoticesSlot>
     </View>
   );
 }

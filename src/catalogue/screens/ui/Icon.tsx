@@ -25,6 +25,13 @@ const PATHS: Record<string, string> = {
   space: '<path d="M4 10v5h16v-5" fill="none" stroke="C" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
   backspace:
     '<path d="M9 5h11v14H9l-6-7z" fill="none" stroke="C" stroke-width="2" stroke-linejoin="round"/><path d="M12 9l5 6M17 9l-5 6" stroke="C" stroke-width="2" stroke-linecap="round"/>',
+  refresh:
+    '<path d="M19 12a7 7 0 1 1-2.05-4.95" fill="none" stroke="C" stroke-width="2.2" stroke-linecap="round"/><path d="M19.5 4.5v4h-4" fill="none" stroke="C" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+  list: '<path d="M9 6h11M9 12h11M9 18h11" stroke="C" stroke-width="2.2" stroke-linecap="round"/><circle cx="4.5" cy="6" r="1.4" fill="C"/><circle cx="4.5" cy="12" r="1.4" fill="C"/><circle cx="4.5" cy="18" r="1.4" fill="C"/>',
+  'film-outline':
+    '<rect x="3" y="4" width="18" height="16" rx="2" fill="none" stroke="C" stroke-width="2"/><path d="M7 4v16M17 4v16M3 9h4M3 15h4M17 9h4M17 15h4" stroke="C" stroke-width="1.8"/>',
+  'checkmark-done':
+    '<path d="M2.5 12.5l4.5 4.5L16 7.5M10.5 16.5l.5.5L21 7.5" fill="none" stroke="C" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
   'close-outline': '<path d="M6 6l12 12M18 6L6 18" stroke="C" stroke-width="2.2" stroke-linecap="round"/>',
 };
 
