@@ -15,6 +15,7 @@ import { createTraktService, TraktState } from './trakt/traktService';
 import { createStremioService } from './stremio/stremioService';
 import { createSitesService } from './sites/sitesService';
 import { createEmbeddedApiService } from './embedded/embeddedApiService';
+import { createMediaService } from './media/mediaService';
 
 export interface LocalServicesOptions {
   /** 0 picks a free port. */
@@ -67,6 +68,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     createStremioService(env),
     createSitesService(env),
     createEmbeddedApiService(env),
+    createMediaService(env),
     createRelayService(env),
     createTmdbService(env, tmdb),
     createTraktService(env, trakt),
