@@ -4,15 +4,15 @@
  * with the component), mpegts.js for MPEG transport streams, and the video element
  * itself for progressive files. The libraries load on first use.
  *
- * Request headers the browser cannot send (Referer, Cookie, a link's own User-Agent…)
- * and adaptive streams from other origins go through the local server's relay.
+ * Streams that need request headers (Referer, Cookie, a link's own User-Agent…) and
+ * adaptive streams from other origins go through the local server's relay.
  */
 export * from './video.tsx';
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AudioTrackInfo, StreamKind, TextTrackInfo, VideoLoadInfo, VideoProps, VideoTrackInfo } from './video.tsx';
 import { PLAYER_USER_AGENT, streamKindOf } from './video.tsx';
-import { BROWSER_FORBIDDEN_HEADERS, RELAY_STREAM_PATH, relayStreamAddress } from './relayProtocol';
+import { RELAY_STREAM_PATH, relayStreamAddress } from './relayProtocol';
 import { readWebBootSettings } from './bootSettings.web';
 
 type Shaka = typeof import('shaka-player').default;
@@ -58,9 +58,13 @@ export function headersForRelay(headers: Record<string, string> | undefined): Re
   return out;
 }
 
-/** Whether a stream must be played through the relay. */
+/**
+ * Whether a stream must be played through the relay: when it needs request headers
+ * (a video element sends none of its own, and a browser refuses some), or when an
+ * adaptive stream comes from another origin (its segments are read by script).
+ */
 export function needsMediaRelay(uri: string, kind: StreamKind, headers: Record<string, string>, pageOrigin: string): boolean {
-  if (Object.keys(headers).some((h) => BROWSER_FORBIDDEN_HEADERS.includes(h.toLowerCase()))) return true;
+  if (Object.keys(headers).length > 0) return true;
   if (kind === 'progressive') return false;
   try {
     return new URL(uri, pageOrigin).origin !== pageOrigin;
