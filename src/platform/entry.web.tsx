@@ -30,6 +30,11 @@ if (new URLSearchParams(window.location.search).get('e2e') === '1') {
   (window as unknown as Record<string, unknown>).__velk = {
     getGlobalState: (key: string) => services.globalState.getGlobalState(key as never),
     navigationState: () => services.navigation.getState(),
+    /** Opens a route as a screen would (the title pages that lead to some routes may not exist yet). */
+    navigate: (name: string, params?: Record<string, unknown>) => services.navigation.navigate(name, params),
+    linkList: () => services.linkStore.getState().listLink.map((l) => ({ provider: l.provider, fileName: l.fileName, quality: l.quality })),
+    recent: () => services.recent.listRecent,
+    health: () => services.linkStore.getHealthSnapshot(),
     logLines: () => platform.log.lines(),
     toasts: () => platform.toasts.history.slice(),
     /** One search run in the page: the admitted links (with records without an address), and whether it ended empty. */

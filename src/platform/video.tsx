@@ -86,6 +86,8 @@ export interface VideoSource {
   headers?: Record<string, string>;
   /** The link's declared type ("hls", "dash", …), used when the address does not say. */
   type?: string;
+  /** Changing it loads the same address again. */
+  reload?: number;
 }
 
 /** A seek the component performs once per `id`. */

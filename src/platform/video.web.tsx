@@ -152,6 +152,7 @@ export function Video(props: VideoProps) {
 
   const uri = props.source?.uri ?? '';
   const sourceType = props.source?.type ?? '';
+  const reload = props.source?.reload ?? 0;
   const headerKey = JSON.stringify(headersForRelay(props.source?.headers));
 
   const emitLoad = (s: Session) => {
@@ -341,7 +342,7 @@ export function Video(props: VideoProps) {
       if (!propsRef.current.paused) video.play().catch(() => undefined);
     };
     begin().catch((e) => fail(s, errorText(e)));
-  }, [uri, sourceType, headerKey]);
+  }, [uri, sourceType, headerKey, reload]);
 
   // Paused.
   useEffect(() => {

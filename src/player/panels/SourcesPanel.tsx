@@ -1,0 +1,23 @@
+import React from 'react';
+import type { LinkEntry } from '../../sources/records';
+import { rowDetail } from '../labels/streamLabels';
+import { PanelRow, PlayerPanel } from './PlayerPanel';
+
+/** Every link of the live ranked list; choosing one starts it. */
+export function SourcesPanel(props: { links: readonly LinkEntry[]; current: LinkEntry | null; onChoose: (link: LinkEntry) => void; onClose: () => void }) {
+  return (
+    <PlayerPanel title="Sources" onClose={props.onClose} testID="sources-panel">
+      {props.links.map((link, i) => (
+        <PanelRow
+          key={`${link.provider}|${link.fileName}|${i}`}
+          first={i === 0}
+          marked={!!props.current && link.provider === props.current.provider}
+          title={link.provider}
+          detail={rowDetail(link)}
+          onPress={() => props.onChoose(link)}
+          testID={`source-row-${i}`}
+        />
+      ))}
+    </PlayerPanel>
+  );
+}
