@@ -34,7 +34,7 @@ const TYPES: Record<string, string> = {
   mpd: 'application/dash+xml',
   mp4: 'video/mp4',
   mpegts: 'video/mp2t',
-  m4s: 'video/iso.segment',
+  m4s: 'video/mp4',
   ts: 'video/mp2t',
   vtt: 'text/vtt; charset=utf-8',
   srt: 'application/x-subrip; charset=utf-8',

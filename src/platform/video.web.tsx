@@ -81,6 +81,8 @@ const errorText = (e: unknown): string => {
   return typeof x.message === 'string' && x.message ? x.message : String(e);
 };
 
+export const UNDECODABLE_VIDEO = 'the video track cannot be decoded here';
+
 const MEDIA_ERRORS: Record<number, string> = {
   1: 'media aborted',
   2: 'media network error',
@@ -185,7 +187,10 @@ export function Video(props: VideoProps) {
     const on: Record<string, () => void> = {
       loadedmetadata: () => {
         const s = current();
-        if (s && s.kind !== 'hls' && s.kind !== 'dash') emitLoad(s);
+        if (!s || s.kind === 'hls' || s.kind === 'dash') return;
+        // A file whose picture this browser cannot decode plays its sound alone: that is no playback.
+        if (!video.videoWidth && !video.videoHeight) return fail(s, UNDECODABLE_VIDEO);
+        emitLoad(s);
       },
       timeupdate: () => {
         const s = current();
@@ -314,6 +319,7 @@ export function Video(props: VideoProps) {
           if (session.current !== s) return;
           player.selectTextTrack(null);
           emitLoad(s);
+          if (!propsRef.current.paused) video.play().catch(() => undefined);
         })
         .catch((e) => {
           // A load replaced by the next one rejects with LOAD_INTERRUPTED (7000).
