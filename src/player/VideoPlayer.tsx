@@ -61,6 +61,9 @@ export function VideoPlayer({ navigation, route }: ScreenProps) {
     () => controls.snapshot.visible,
   );
   const [panel, setPanel] = useState<PanelName | null>(null);
+  const [mainHandle, setMainHandle] = useState<number | null>(null);
+  const [sourcesHandle, setSourcesHandle] = useState<number | null>(null);
+  const [audioHandle, setAudioHandle] = useState<number | null>(null);
   const focused = useIsFocused();
 
   useEffect(() => {
@@ -75,7 +78,7 @@ export function VideoPlayer({ navigation, route }: ScreenProps) {
 
   useBackHandler(() => {
     if (panel) {
-      setPanel(null);
+      closePanel();
       return true;
     }
     if (controls.snapshot.visible) {
@@ -88,9 +91,11 @@ export function VideoPlayer({ navigation, route }: ScreenProps) {
 
   useRemoteKeys((e) => controls.handle(e), focused && panel === null);
 
+  const [focusToken, setFocusToken] = useState(0);
   const closePanel = () => {
     setPanel(null);
     controls.show();
+    setFocusToken((n) => n + 1);
   };
   const stream = snap.stream;
   const source = useMemo(
@@ -139,8 +144,15 @@ export function VideoPlayer({ navigation, route }: ScreenProps) {
         seek={(t) => session.seek(t)}
         replay={() => session.replay()}
         onBack={leave}
+        upTarget={audioHandle}
+        downTarget={sourcesHandle}
+        onMainHandle={setMainHandle}
+        focusToken={focusToken}
       >
-        {controlsVisible ? <PlayerToolbar snap={snap} onOpen={(p) => (p === 'sources' || p === 'quality' || p === 'audio' ? setPanel(p) : undefined)} /> : null}
+        {controlsVisible ? <PlayerToolbar
+            snap={snap}
+            focus={{ up: mainHandle, onSourcesHandle: setSourcesHandle, onAudioHandle: setAudioHandle }}
+            onOpen={(p) => (p === 'sources' || p === 'quality' || p === 'audio' ? setPanel(p) : undefined)} /> : null}
       </PlayerControls>
       {snap.loading ? (
         <View style={styles.busy} pointerEvents="none" testID="player-loading">

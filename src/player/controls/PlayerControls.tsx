@@ -1,5 +1,5 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, findNodeHandle } from 'react-native';
 import { FocusableButton } from '../../catalogue/screens/ui/FocusableButton';
 import { ACCENT } from '../../catalogue/screens/ui/theme';
 import { ControlsMachine } from './controlsMachine';
@@ -17,6 +17,12 @@ export interface PlayerControlsProps {
   replay: () => void;
   onBack: () => void;
   onNext?: () => void;
+  /** Where up and down lead from the control buttons (the toolbar's Audio and Sources buttons). */
+  upTarget?: number | null;
+  downTarget?: number | null;
+  onMainHandle?: (handle: number | null) => void;
+  /** Changing it gives the main button the focus again (after a panel closed). */
+  focusToken?: number;
   /** The toolbar, drawn under the progress row. */
   children?: React.ReactNode;
 }
@@ -48,6 +54,7 @@ export function PlayerControls(props: PlayerControlsProps) {
   const { duration, playerState } = props;
   const { max } = ControlsMachine.sliderRange(duration);
   const value = machine.sliderValue();
+  const buttonFocus = { nextFocusUp: props.upTarget ?? null, nextFocusDown: props.downTarget ?? null };
   const fraction = max > 0 ? Math.min(1, Math.max(0, value / max)) : 0;
   return (
     <View style={styles.layer} testID="player-controls">
@@ -66,14 +73,18 @@ export function PlayerControls(props: PlayerControlsProps) {
             style={styles.iconButton}
             stylesFocus={styles.focused}
             onPress={() => props.seek(Math.max(0, props.lastPosition - 10))}
+            {...buttonFocus}
             testID="player-replay-10"
           >
             <PlayerIcon name="replay-10" size={30} />
           </FocusableButton>
           <FocusableButton
+            key={`main-${props.focusToken ?? 0}`}
             style={[styles.iconButton, styles.main]}
             stylesFocus={styles.focused}
             hasTVPreferredFocus
+            {...buttonFocus}
+            ref={(r: unknown) => props.onMainHandle?.(r ? findNodeHandle(r as never) : null)}
             onPress={() => (playerState === PLAYER_STATES.ENDED ? props.replay() : machine.toggle())}
             testID="player-main"
           >
@@ -83,12 +94,13 @@ export function PlayerControls(props: PlayerControlsProps) {
             style={styles.iconButton}
             stylesFocus={styles.focused}
             onPress={() => props.seek(duration > 0 ? Math.min(duration, props.lastPosition + 10) : props.lastPosition + 10)}
+            {...buttonFocus}
             testID="player-forward-10"
           >
             <PlayerIcon name="forward-10" size={30} />
           </FocusableButton>
           {props.onNext ? (
-            <FocusableButton style={styles.iconButton} stylesFocus={styles.focused} onPress={props.onNext} testID="player-next">
+            <FocusableButton style={styles.iconButton} stylesFocus={styles.focused} onPress={props.onNext} {...buttonFocus} testID="player-next">
               <PlayerIcon name="skip-next" size={30} />
             </FocusableButton>
           ) : null}

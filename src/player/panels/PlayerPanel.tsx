@@ -1,5 +1,5 @@
-import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { forwardRef, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TVFocusGuideView, Text, View, findNodeHandle } from 'react-native';
 import { FocusableButton } from '../../catalogue/screens/ui/FocusableButton';
 import { ACCENT } from '../../catalogue/screens/ui/theme';
 import { PlayerIcon } from '../controls/PlayerIcon';
@@ -8,7 +8,7 @@ import { PlayerIcon } from '../controls/PlayerIcon';
 export function PlayerPanel(props: { title: string; onClose: () => void; children: React.ReactNode; testID: string; closeButton?: boolean }) {
   return (
     <View style={styles.layer} testID={props.testID}>
-      <View style={styles.panel}>
+      <TVFocusGuideView style={styles.panel} trapFocusLeft trapFocusRight trapFocusUp trapFocusDown>
         <View style={styles.head}>
           <Text style={styles.title}>{props.title}</Text>
           {props.closeButton !== false ? (
@@ -18,22 +18,51 @@ export function PlayerPanel(props: { title: string; onClose: () => void; childre
           ) : null}
         </View>
         <ScrollView style={styles.list}>{props.children}</ScrollView>
-      </View>
+      </TVFocusGuideView>
     </View>
   );
 }
 
+/**
+ * The focus handles of a panel's rows, so that up and down move row by row (and stop
+ * at the ends) whatever the scroll position.
+ */
+export function useRowHandles(count: number): { refs: React.MutableRefObject<unknown[]>; up: (i: number) => number | null; down: (i: number) => number | null } {
+  const refs = useRef<unknown[]>([]);
+  const [handles, setHandles] = useState<Array<number | null>>([]);
+  useEffect(() => {
+    const next = Array.from({ length: count }, (_, i) => findNodeHandle(refs.current[i] as never) ?? null);
+    setHandles((prev) => (prev.length === next.length && prev.every((h, i) => h === next[i]) ? prev : next));
+  });
+  return {
+    refs,
+    up: (i) => handles[i - 1] ?? handles[i] ?? null,
+    down: (i) => handles[i + 1] ?? handles[i] ?? null,
+  };
+}
+
 /** One row of a panel with a radio mark. */
-export function PanelRow(props: {
+export const PanelRow = forwardRef<unknown, {
   first?: boolean;
   marked: boolean;
   title: string;
   detail?: string;
   onPress: () => void;
   testID: string;
-}) {
+  nextFocusUp?: number | null;
+  nextFocusDown?: number | null;
+}>(function PanelRow(props, ref) {
   return (
-    <FocusableButton style={styles.row} stylesFocus={styles.rowFocused} hasTVPreferredFocus={props.first} onPress={props.onPress} testID={props.testID}>
+    <FocusableButton
+      ref={ref}
+      style={styles.row}
+      stylesFocus={styles.rowFocused}
+      hasTVPreferredFocus={props.first}
+      onPress={props.onPress}
+      testID={props.testID}
+      nextFocusUp={props.nextFocusUp}
+      nextFocusDown={props.nextFocusDown}
+    >
       <View style={[styles.radio, props.marked && styles.radioOn]} testID={props.marked ? props.testID + '-marked' : undefined} />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle} numberOfLines={1}>
@@ -47,7 +76,7 @@ export function PanelRow(props: {
       </View>
     </FocusableButton>
   );
-}
+});
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'flex-end' },
