@@ -36,6 +36,8 @@ if (new URLSearchParams(window.location.search).get('e2e') === '1') {
     recent: () => services.recent.listRecent,
     health: () => services.linkStore.getHealthSnapshot(),
     logLines: () => platform.log.lines(),
+    /** Calls `listener` with every new debug-log line (benchmarks time what the log reports). */
+    subscribeLog: (listener: (line: string) => void) => platform.log.subscribe(listener),
     toasts: () => platform.toasts.history.slice(),
     /** One search run in the page: the admitted links (with records without an address), and whether it ended empty. */
     searchLinks: async (request: Record<string, unknown>) => {

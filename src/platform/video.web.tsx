@@ -364,11 +364,25 @@ export function Video(props: VideoProps) {
     const video = videoRef.current;
     const seek = propsRef.current.seek;
     if (!video || !seek || !Number.isFinite(seek.time)) return;
-    try {
-      video.currentTime = Math.max(0, seek.time);
-    } catch {
-      /* not seekable yet */
-    }
+    const target = Math.max(0, seek.time);
+    const apply = () => {
+      try {
+        video.currentTime = target;
+      } catch {
+        /* not seekable yet */
+      }
+    };
+    if (video.readyState >= 1) apply();
+    else video.addEventListener('loadedmetadata', apply, { once: true });
+    // An adaptive engine may still make its own start-up seek; the first frames played say whether ours held.
+    const check = () => {
+      if (propsRef.current.seek?.id === seek.id && !video.seeking && Math.abs(video.currentTime - target) > 1.5) apply();
+    };
+    video.addEventListener('playing', check, { once: true });
+    return () => {
+      video.removeEventListener('loadedmetadata', apply);
+      video.removeEventListener('playing', check);
+    };
   }, [seekId]);
 
   // Audio track.
