@@ -36,10 +36,12 @@ async function openPage(browser: Browser, services: LocalServices, cpuRate: numb
 }
 
 /** Waits in the page for a presented frame of a playing video that passes `check`; answers performance.now() then. */
-const FIRST_FRAME = `(() => new Promise((resolve) => {
+const FIRST_FRAME = `(() => new Promise((resolve, reject) => {
+  const until = performance.now() + 40000;
   const tick = () => {
     const v = document.querySelector('video');
     if (v && !v.error && v.readyState >= 2 && v.currentTime > (window.__benchMinTime ?? 0) && v.videoWidth > 0 && !v.seeking && (!window.__benchSrcGone || !v.currentSrc.includes(window.__benchSrcGone))) return resolve(performance.now());
+    if (performance.now() > until) return reject(new Error('no first frame within 40 s'));
     requestAnimationFrame(tick);
   };
   tick();
@@ -94,25 +96,27 @@ async function seekMs(page: Page, services: LocalServices): Promise<number> {
   await page.evaluate((p) => (window as any).__velk.navigate('get_links', p), params(NONE, { current_time: 30 }));
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 30.5, null, { timeout: 30000 });
   await page.keyboard.down('ArrowLeft');
-  const releasedAt = page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        window.addEventListener('keyup', () => resolve(performance.now()), { once: true, capture: true });
-      }),
-  );
-  await page.keyboard.up('ArrowLeft');
-  const t0 = await releasedAt;
-  const frame = (await page.evaluate(`(() => new Promise((resolve) => {
-    let seen = false;
-    const tick = () => {
-      const v = document.querySelector('video');
-      if (v && v.seeking) seen = true;
-      if (v && seen && !v.seeking && v.readyState >= 2 && v.currentTime < 25) return resolve(performance.now());
-      requestAnimationFrame(tick);
+  // The seek completes in 'seeked'; the first frame at the new position follows it.
+  await page.evaluate(`(() => {
+    const v = document.querySelector('video');
+    const w = window;
+    w.__benchSeek = { released: 0, frame: 0 };
+    window.addEventListener('keyup', () => (w.__benchSeek.released = performance.now()), { once: true, capture: true });
+    const onSeeked = () => {
+      if (!w.__benchSeek.released || v.currentTime > 25) return;
+      v.removeEventListener('seeked', onSeeked);
+      const frame = () => {
+        if (v.readyState >= 2) w.__benchSeek.frame = performance.now();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     };
-    tick();
-  }))()`)) as number;
-  return frame - t0;
+    v.addEventListener('seeked', onSeeked);
+  })()`);
+  await page.keyboard.up('ArrowLeft');
+  const done = await page.waitForFunction(() => ((window as any).__benchSeek.frame ? (window as any).__benchSeek : null), null, { timeout: 10000 });
+  const { released, frame } = (await done.jsonValue()) as { released: number; frame: number };
+  return frame - released;
 }
 
 /** The longest main-thread task while a film plays and its search's scripts still run. */
@@ -173,11 +177,6 @@ export default async function run(): Promise<BenchFigure[]> {
   try {
     for (const rate of [1, 4]) {
       const suffix = rate > 1 ? ` at ${rate}x CPU throttling` : '';
-      const p = median(await times(RUNS, rate, (page) => playToFirstFrame(page, services)));
-      figures.push({ name: `Play press to first frame (median of ${RUNS})${suffix}`, value: p, unit: 'ms' });
-      figures.push({ name: `  overhead beyond the initial wait and the hand-off (${ownWait} ms)${suffix}`, value: p - ownWait, unit: 'ms', goal: 400 });
-      const longest = await times(3, rate, (page) => longestTaskMs(page));
-      figures.push({ name: `longest main-thread task while a film plays and its search runs (worst of 3)${suffix}`, value: Math.max(...longest), unit: 'ms', goal: 50 });
       if (rate === 1) {
         const missing = median(await times(RUNS, rate, (page) => fallbackMs(page, services, 'missing')));
         figures.push({ name: `fallback from a source's error to the next source's first frame (median of ${RUNS})`, value: missing, unit: 'ms', goal: 1000 });
@@ -187,6 +186,11 @@ export default async function run(): Promise<BenchFigure[]> {
         figures.push({ name: `scrub release to first frame at the new position, HLS (median of ${RUNS})`, value: s, unit: 'ms', goal: 700 });
         figures.push({ name: `  of which beyond the ${FINISH_COMMIT_MS} ms commit wait`, value: s - FINISH_COMMIT_MS, unit: 'ms' });
       }
+      const p = median(await times(RUNS, rate, (page) => playToFirstFrame(page, services)));
+      figures.push({ name: `Play press to first frame (median of ${RUNS})${suffix}`, value: p, unit: 'ms' });
+      figures.push({ name: `  overhead beyond the initial wait and the hand-off (${ownWait} ms)${suffix}`, value: p - ownWait, unit: 'ms', goal: 400 });
+      const longest = await times(3, rate, (page) => longestTaskMs(page));
+      figures.push({ name: `longest main-thread task while a film plays and its search runs (worst of 3)${suffix}`, value: Math.max(...longest), unit: 'ms', goal: 50 });
     }
   } finally {
     await browser.close();

@@ -23,9 +23,15 @@ function filmParams(film: { tmdb_id: number; imdb_id: string | null; title: stri
   return { id: film.tmdb_id, imdb_id: film.imdb_id ?? '', type: 'movie', title: film.title, year: film.release_date?.slice(0, 4) ?? '', season: 0, episode: 0, ...extra };
 }
 
-/** Gives the title without sources exactly these direct links (addresses below the server's origin). */
-function onlyLinks(links: Array<Record<string, unknown>>): void {
+/**
+ * Gives the title without sources exactly these direct links (addresses below the
+ * server's origin), and answers the parameters to open it with: each time under an IMDb
+ * id of its own, so no earlier search's prefetched links answer instead.
+ */
+let runs = 0;
+function onlyLinks(links: Array<Record<string, unknown>>, extra: Record<string, unknown> = {}): Record<string, unknown> {
   session.services.panel.directOverride = (origin: string) => links.map((l) => ({ ...l, url: origin + String(l.url) }));
+  return filmParams(NONE, { imdb_id: `tt99${String(++runs).padStart(5, '0')}`, ...extra });
 }
 
 async function openSearch(params: Record<string, unknown>): Promise<number> {
@@ -113,14 +119,14 @@ describe('link search and player', () => {
     expect(await page.evaluate(() => (window as any).__velk.navigationState().routes.map((r: any) => r.name))).toEqual(['home']);
   });
 
-  it('falls back by itself from a source that never starts, one in HEVC and one that stalls, and records each failure', async () => {
-    onlyLinks([
+  it('falls back by itself from a source that never starts, one in HEVC and one that stalls, to an MPEG-TS one, and records each failure', async () => {
+    const chain = onlyLinks([
       { url: '/media/faults/never-starts/films/910046/2160p.mp4', name: 'Fault A 2160p', quality: '2160p' },
       { url: '/media/faults/hevc/films/910046/1440p.mp4', name: 'Fault B 1440p', quality: '1440p' },
       { url: '/media/faults/stalls/films/910046/1080p.mp4', name: 'Fault C 1080p', quality: '1080p' },
-      { url: '/media/films/910046/vault/720p.mp4', name: 'Working D 720p', quality: '720p' },
+      { url: '/media/films/910046/live/720p.ts', name: 'Working D 720p', quality: '720p' },
     ]);
-    await openSearch(filmParams(NONE));
+    await openSearch(chain);
     await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
     // Never starts: the start-up wait of a source without history is 7000 ms; HEVC fails at once.
     await page.waitForFunction(() => (document.querySelector('video')?.currentSrc ?? '').includes('/stalls/'), null, { timeout: 12000 });
@@ -130,7 +136,7 @@ describe('link search and player', () => {
     ]);
     // The stalling source plays its first seconds, then stops; 16 s of buffering fail it.
     await playsPast(1, 8000);
-    await page.waitForFunction(() => (document.querySelector('video')?.currentSrc ?? '').includes('/vault/'), null, { timeout: 30000 });
+    await page.waitForFunction(() => !(document.querySelector('video')?.currentSrc ?? '').includes('/faults/'), null, { timeout: 30000 });
     const stalledAt = (await logLines()).find((l) => l.startsWith('[Playback] fallback: buffer stall'));
     expect(stalledAt).toBe('[Playback] fallback: buffer stall -> Working D 720p');
     await playsPast(1, 8000);
@@ -145,12 +151,12 @@ describe('link search and player', () => {
     expect(Object.entries(health).find(([k]) => k.startsWith('fault a'))?.[1]).toMatchObject({ fail: 1, ok: 0 });
   }, 90_000);
 
-  it('resumes at current_time; a left press at 30 s previews 00:20 [-00:10] and plays from 20 s', async () => {
-    onlyLinks([{ url: '/media/films/910046/hls/master.m3u8', name: 'Working HLS', quality: '720p' }]);
-    await openSearch(filmParams(NONE, { current_time: 30 }));
+  it('resumes DASH at current_time; a left press at 30 s previews 00:20 [-00:10] and plays from 20 s', async () => {
+    await openSearch(onlyLinks([{ url: '/media/films/910046/dash/manifest.mpd', name: 'Working DASH', quality: '720p' }], { current_time: 30 }));
     await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
     const resumed = await playsPast(29.5, 10000);
     expect(resumed.t).toBeLessThan(32);
+    expect((await logLines()).findLast((l) => l.startsWith('----SMART SOURCE-----'))).toContain('"provider":"Working DASH"');
     await page.keyboard.down('ArrowLeft');
     await page.waitForSelector('[data-testid="seek-preview"]');
     const shown = await page.locator('[data-testid="seek-preview-time"]').textContent();
@@ -215,8 +221,8 @@ describe('link search and player', () => {
   }, 60_000);
 
   it('saves the position when the player is left, and resumes there within 2 s', async () => {
-    onlyLinks([{ url: '/media/films/910046/direct/1080p.mp4', name: 'Working MP4', quality: '1080p' }]);
-    await openSearch(filmParams(NONE));
+    const mp4 = onlyLinks([{ url: '/media/films/910046/direct/1080p.mp4', name: 'Working MP4', quality: '1080p' }]);
+    await openSearch(mp4);
     await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
     await playsPast(3, 10000);
     await press('Escape');
@@ -226,7 +232,7 @@ describe('link search and player', () => {
     expect(saved).toMatchObject({ media_type: 'movie', title: NONE.title });
     expect(saved.current_time).toBeGreaterThan(2.5);
     expect(saved.duration).toBeGreaterThan(30);
-    await openSearch(filmParams(NONE, { current_time: saved.current_time }));
+    await openSearch({ ...mp4, current_time: saved.current_time });
     await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
     const resumed = await playsPast(saved.current_time - 0.5, 10000);
     expect(Math.abs(resumed.t - saved.current_time)).toBeLessThan(2);
