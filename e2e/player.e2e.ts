@@ -99,6 +99,11 @@ describe('link search and player', () => {
     const later = await advances(1.5, 8000);
     expect(later.t - first.t).toBeGreaterThanOrEqual(1.5);
     expect(later.audio).toBeGreaterThan(0);
+    // The PageWatch provider's link exists only once its hidden page ran and posted it.
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__velk.linkList().map((l: any) => l.provider)), { timeout: 10000 })
+      .toContain('Server P1');
+    expect(await page.locator('iframe[data-hidden-page]').count()).toBe(0);
   });
 
   it('titles an episode with [S1-E1]', async () => {
