@@ -131,6 +131,9 @@ export interface VideoProps {
   onEnd?: () => void;
 }
 
+/** Loads the playback engines ahead of the first stream (the link search calls it); nothing to load here. */
+export function prepareVideoPlayback(): void {}
+
 export const NO_VIDEO_FORM = 'video playback is not available on this platform';
 
 /** The form of platforms without a video component: black, and an error for every source. */

@@ -30,6 +30,13 @@ const loadShaka = () =>
   }));
 const loadMpegts = () => (mpegtsModule ??= import('mpegts.js').then((m) => ((m as { default?: MpegtsModule }).default ?? (m as unknown as MpegtsModule))));
 
+/** Loads and starts the adaptive engine ahead of the first stream, so its start-up is not in the way of the first frame. */
+export function prepareVideoPlayback(): void {
+  void loadShaka().catch(() => {
+    shakaModule = null;
+  });
+}
+
 interface RelaySettings {
   origin: string;
   token: string;

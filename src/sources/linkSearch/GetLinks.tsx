@@ -6,6 +6,7 @@ import { FocusableButton } from '../../catalogue/screens/ui/FocusableButton';
 import { ACCENT } from '../../catalogue/screens/ui/theme';
 import { IMAGE_SIZES, imageUrl } from '../../catalogue/services/catalogueItem';
 import { HiddenWebPage } from '../../platform/webView';
+import { prepareVideoPlayback } from '../../platform/video';
 import type { LinkSearchParams, WebPageJob } from '../records';
 import { LinkSearchSession } from './linkSearchSession';
 
@@ -57,6 +58,8 @@ export function GetLinks({ navigation, route }: ScreenProps) {
     if (!startedRef.current) {
       startedRef.current = true;
       session.start();
+      // The player follows in about five seconds; its engine loads meanwhile.
+      prepareVideoPlayback();
     }
     return () => session.close();
   }, [session]);
