@@ -246,7 +246,11 @@ describe('browsing with the remote', () => {
     await page.waitForSelector('[data-testid="screen-get_links-focused"]');
     const lookups = session.services.tmdb.urls('/tmdb/3/tv/').map((u) => u.split('?')[0]).filter((u) => u.endsWith('/external_ids'));
     expect(lookups).toEqual([`/tmdb/3/tv/${series.tmdb_id}/external_ids`]);
-    expect(JSON.parse((await text(page, 'route-params')) ?? '{}')).toEqual({
+    const params = await page.evaluate(() => {
+      const routes = (window as any).__velk.navigationState().routes as Array<{ name: string; params: unknown }>;
+      return routes.find((r) => r.name === 'get_links')?.params;
+    });
+    expect(params).toEqual({
       title: series.name,
       year: entry.year,
       id: series.tmdb_id,

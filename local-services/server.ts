@@ -22,6 +22,7 @@ import { createYoutubeService } from './youtube/youtubeService';
 import { LiveState } from './live/liveState';
 import { createPlayerApiService } from './live/playerApiService';
 import { createLiveMediaService } from './live/liveMediaService';
+import { createMediaService } from './media/mediaService';
 
 export interface LocalServicesOptions {
   /** 0 picks a free port. */
@@ -138,6 +139,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     createStremioService(env),
     createSitesService(env),
     createEmbeddedApiService(env),
+    createMediaService(env),
     createRelayService(env, self),
     createTmdbService(env, tmdb),
     createTraktService(env, trakt),

@@ -31,7 +31,12 @@ if (new URLSearchParams(window.location.search).get('e2e') === '1') {
     navigate: (name: string, params?: Record<string, unknown>) => services.navigation.navigate(name, params),
     getGlobalState: (key: string) => services.globalState.getGlobalState(key as never),
     navigationState: () => services.navigation.getState(),
+    linkList: () => services.linkStore.getState().listLink.map((l) => ({ provider: l.provider, fileName: l.fileName, quality: l.quality })),
+    recent: () => services.recent.listRecent,
+    health: () => services.linkStore.getHealthSnapshot(),
     logLines: () => platform.log.lines(),
+    /** Calls `listener` with every new debug-log line (benchmarks time what the log reports). */
+    subscribeLog: (listener: (line: string) => void) => platform.log.subscribe(listener),
     toasts: () => platform.toasts.history.slice(),
     /** The ids of My List as this page holds it, and an addition made as a detail screen makes it. */
     myListIds: () => services.myList.myList.map((item) => item.id),

@@ -14,6 +14,8 @@ import { DetailMovie, DetailTVShow } from '../../catalogue/screens/detail/Detail
 import { EpisodeScreen } from '../../catalogue/screens/detail/EpisodeScreen';
 import { PersonPage } from '../../catalogue/screens/person/PersonPage';
 import { MyListPage } from '../../catalogue/screens/mylist/MyListPage';
+import { GetLinks } from '../../sources/linkSearch/GetLinks';
+import { VideoPlayer } from '../../player/VideoPlayer';
 
 /** Screens built so far; every other route shows a plain page with its name. */
 const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
@@ -32,6 +34,8 @@ const BUILT: Partial<Record<string, ScreenDefinition['component']>> = {
   episode: EpisodeScreen,
   detail_person: PersonPage,
   myList: MyListPage,
+  get_links: GetLinks,
+  video_player: VideoPlayer,
 };
 
 /** The route table: `get_links` is presented as a transparent modal over the route below. */

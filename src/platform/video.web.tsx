@@ -1,0 +1,467 @@
+/**
+ * The browser form of the video component. The path is chosen by the stream's kind:
+ * shaka-player for HLS and DASH (one instance, reused across sources and destroyed
+ * with the component), mpegts.js for MPEG transport streams, and the video element
+ * itself for progressive files. The libraries load on first use.
+ *
+ * Streams that need request headers (Referer, Cookie, a link's own User-Agent…) and
+ * adaptive streams from other origins go through the local server's relay.
+ */
+export * from './video.tsx';
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { AudioTrackInfo, StreamKind, TextTrackInfo, VideoLoadInfo, VideoProps, VideoTrackInfo } from './video.tsx';
+import { PLAYER_USER_AGENT, streamKindOf } from './video.tsx';
+import { RELAY_STREAM_PATH, relayStreamAddress } from './relayProtocol';
+import { readWebBootSettings } from './bootSettings.web';
+
+type Shaka = typeof import('shaka-player').default;
+type ShakaPlayer = InstanceType<Shaka['Player']>;
+type MpegtsModule = typeof import('mpegts.js').default;
+type MpegtsPlayer = ReturnType<MpegtsModule['createPlayer']>;
+
+let shakaModule: Promise<Shaka> | null = null;
+let mpegtsModule: Promise<MpegtsModule> | null = null;
+const loadShaka = () =>
+  (shakaModule ??= import('shaka-player').then((m) => {
+    const shaka = ((m as { default?: Shaka }).default ?? (m as unknown as Shaka)) as Shaka;
+    shaka.polyfill.installAll();
+    return shaka;
+  }));
+const loadMpegts = () => (mpegtsModule ??= import('mpegts.js').then((m) => ((m as { default?: MpegtsModule }).default ?? (m as unknown as MpegtsModule))));
+
+/** Loads and starts the adaptive engine ahead of the first stream, so its start-up is not in the way of the first frame. */
+export function prepareVideoPlayback(): void {
+  void loadShaka().catch(() => {
+    shakaModule = null;
+  });
+}
+
+interface RelaySettings {
+  origin: string;
+  token: string;
+}
+let relaySettings: RelaySettings | null | undefined;
+function relay(): RelaySettings | null {
+  if (relaySettings === undefined) {
+    try {
+      const boot = readWebBootSettings();
+      relaySettings = boot.relayToken ? { origin: boot.relayOrigin || window.location.origin, token: boot.relayToken } : null;
+    } catch {
+      relaySettings = null;
+    }
+  }
+  return relaySettings;
+}
+
+/** The headers the browser cannot send itself; the player's standard user agent is left out (the browser sends its own). */
+export function headersForRelay(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (typeof value !== 'string') continue;
+    if (name.toLowerCase() === 'user-agent' && value === PLAYER_USER_AGENT) continue;
+    out[name] = value;
+  }
+  return out;
+}
+
+/**
+ * Whether a stream must be played through the relay: when it needs request headers
+ * (a video element sends none of its own, and a browser refuses some), or when an
+ * adaptive stream comes from another origin (its segments are read by script).
+ */
+export function needsMediaRelay(uri: string, kind: StreamKind, headers: Record<string, string>, pageOrigin: string): boolean {
+  if (Object.keys(headers).length > 0) return true;
+  if (kind === 'progressive') return false;
+  try {
+    return new URL(uri, pageOrigin).origin !== pageOrigin;
+  } catch {
+    return false;
+  }
+}
+
+const errorText = (e: unknown): string => {
+  if (!e) return 'playback error';
+  const x = e as { code?: unknown; message?: unknown; detail?: { code?: unknown } };
+  const code = x.code ?? x.detail?.code;
+  if (code !== undefined) return `shaka error ${String(code)}`;
+  return typeof x.message === 'string' && x.message ? x.message : String(e);
+};
+
+export const UNDECODABLE_VIDEO = 'the video track cannot be decoded here';
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'media aborted',
+  2: 'media network error',
+  3: 'media decode error',
+  4: 'media source not supported',
+};
+
+function audioTracksOf(player: ShakaPlayer): AudioTrackInfo[] {
+  return player.getAudioTracks().map((t, index) => ({
+    index,
+    language: t.language || '',
+    title: t.label || '',
+    type: t.mimeType || '',
+    channels: t.channelsCount ?? 0,
+    selected: !!t.active,
+  }));
+}
+
+function textTracksOf(player: ShakaPlayer): TextTrackInfo[] {
+  return player.getTextTracks().map((t, index) => ({
+    index,
+    language: t.language || '',
+    title: t.label || '',
+    type: t.mimeType || '',
+    selected: !!t.active,
+  }));
+}
+
+function videoTracksOf(player: ShakaPlayer): VideoTrackInfo[] {
+  const seen = new Map<string, VideoTrackInfo>();
+  for (const t of player.getVariantTracks()) {
+    if (!t.height && !t.width && !t.videoCodec) continue;
+    const id = String(t.videoId ?? t.id);
+    const known = seen.get(id);
+    if (known) {
+      known.selected ||= !!t.active;
+      continue;
+    }
+    seen.set(id, {
+      trackId: id,
+      width: t.width ?? 0,
+      height: t.height ?? 0,
+      codecs: t.videoCodec ?? '',
+      bitrate: t.videoBandwidth ?? t.bandwidth ?? 0,
+      selected: !!t.active,
+      ...(t.hdr === 'PQ' ? { colorTransfer: 6 } : t.hdr === 'HLG' ? { colorTransfer: 7 } : {}),
+    });
+  }
+  return [...seen.values()];
+}
+
+/** What one playing source holds; replaced on every source change. */
+interface Session {
+  id: number;
+  kind: StreamKind;
+  mpegts: MpegtsPlayer | null;
+  loaded: boolean;
+}
+
+export function Video(props: VideoProps) {
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const shakaRef = useRef<ShakaPlayer | null>(null);
+  const shakaReady = useRef<Promise<ShakaPlayer> | null>(null);
+  const session = useRef<Session | null>(null);
+  const counter = useRef(0);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const relayHeaders = useRef<Record<string, string> | null>(null);
+
+  const uri = props.source?.uri ?? '';
+  const sourceType = props.source?.type ?? '';
+  const reload = props.source?.reload ?? 0;
+  const headerKey = JSON.stringify(headersForRelay(props.source?.headers));
+
+  const emitLoad = (s: Session) => {
+    const video = videoRef.current;
+    if (!video || session.current !== s || s.loaded) return;
+    s.loaded = true;
+    const player = s.kind === 'hls' || s.kind === 'dash' ? shakaRef.current : null;
+    const videoTracks = player ? videoTracksOf(player) : [];
+    const info: VideoLoadInfo = {
+      duration: Number.isFinite(video.duration) ? video.duration : 0,
+      naturalSize: { width: video.videoWidth || 0, height: video.videoHeight || 0 },
+      videoTracks,
+      audioTracks: player ? audioTracksOf(player) : [],
+      textTracks: player ? textTracksOf(player) : [],
+      activeVideoTrackId: videoTracks.find((t) => t.selected)?.trackId ?? '',
+    };
+    propsRef.current.onLoad?.(info);
+  };
+
+  const fail = (s: Session, message: string) => {
+    if (session.current !== s) return;
+    propsRef.current.onError?.({ error: { errorString: message } });
+  };
+
+  // The video element's own events, for every path.
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    const current = () => session.current;
+    const on: Record<string, () => void> = {
+      loadedmetadata: () => {
+        const s = current();
+        if (!s || s.kind === 'hls' || s.kind === 'dash') return;
+        // A file whose picture this browser cannot decode plays its sound alone: that is no playback.
+        if (!video.videoWidth && !video.videoHeight) return fail(s, UNDECODABLE_VIDEO);
+        emitLoad(s);
+      },
+      timeupdate: () => {
+        const s = current();
+        if (!s || !s.loaded) return;
+        const buffered = video.buffered.length ? video.buffered.end(video.buffered.length - 1) : 0;
+        propsRef.current.onProgress?.({ currentTime: video.currentTime, playableDuration: buffered });
+      },
+      waiting: () => {
+        if (current()?.loaded) propsRef.current.onBuffer?.({ isBuffering: true });
+      },
+      playing: () => {
+        if (current()?.loaded) propsRef.current.onBuffer?.({ isBuffering: false });
+      },
+      resize: () => {
+        const s = current();
+        if (!s?.loaded || !propsRef.current.reportBandwidth) return;
+        propsRef.current.onBandwidthUpdate?.({ bitrate: 0, width: video.videoWidth, height: video.videoHeight, trackId: '' });
+      },
+      ended: () => {
+        if (current()?.loaded) propsRef.current.onEnd?.();
+      },
+      error: () => {
+        const s = current();
+        if (!s || s.kind === 'hls' || s.kind === 'dash') return;
+        const err = video.error;
+        fail(s, err ? MEDIA_ERRORS[err.code] ?? `media error ${err.code}` : 'playback error');
+      },
+    };
+    for (const [name, fn] of Object.entries(on)) video.addEventListener(name, fn);
+    return () => {
+      for (const [name, fn] of Object.entries(on)) video.removeEventListener(name, fn);
+    };
+  }, []);
+
+  const ensureShaka = (): Promise<ShakaPlayer> => {
+    shakaReady.current ??= loadShaka().then(async (shaka) => {
+      const player = new shaka.Player();
+      await player.attach(videoRef.current as HTMLMediaElement);
+      shakaRef.current = player;
+      player.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
+        const headers = relayHeaders.current;
+        const r = relay();
+        if (!headers || !r) return;
+        request.uris = request.uris.map((u) => (u.includes(RELAY_STREAM_PATH + '?') ? u : relayStreamAddress(r.origin, r.token, u, headers)));
+      });
+      player.addEventListener('error', (event) => {
+        const s = session.current;
+        if (s && (s.kind === 'hls' || s.kind === 'dash')) fail(s, errorText((event as unknown as { detail?: unknown }).detail));
+      });
+      player.addEventListener('trackschanged', () => {
+        const s = session.current;
+        if (!s?.loaded || !shakaRef.current) return;
+        propsRef.current.onAudioTracks?.(audioTracksOf(shakaRef.current));
+        propsRef.current.onTextTracks?.(textTracksOf(shakaRef.current));
+        propsRef.current.onVideoTracks?.(videoTracksOf(shakaRef.current));
+      });
+      const reportVariant = () => {
+        const s = session.current;
+        const p = shakaRef.current;
+        if (!s?.loaded || !p || !propsRef.current.reportBandwidth) return;
+        const active = p.getVariantTracks().find((t) => t.active);
+        if (active)
+          propsRef.current.onBandwidthUpdate?.({
+            bitrate: active.bandwidth,
+            width: active.width ?? 0,
+            height: active.height ?? 0,
+            trackId: String(active.videoId ?? active.id),
+          });
+      };
+      player.addEventListener('adaptation', reportVariant);
+      player.addEventListener('variantchanged', reportVariant);
+      return player;
+    });
+    return shakaReady.current;
+  };
+
+  // A new source: end the previous path, then start the one its kind names.
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    const previous = session.current;
+    if (previous?.mpegts) {
+      try {
+        previous.mpegts.destroy();
+      } catch {
+        /* already gone */
+      }
+    }
+    session.current = null;
+    if (!uri) {
+      void shakaRef.current?.unload().catch(() => undefined);
+      video.removeAttribute('src');
+      video.load();
+      return;
+    }
+    const kind = streamKindOf(uri, sourceType);
+    const s: Session = { id: ++counter.current, kind, mpegts: null, loaded: false };
+    session.current = s;
+    const headers = JSON.parse(headerKey) as Record<string, string>;
+    const r = relay();
+    const viaRelay = !!r && needsMediaRelay(uri, kind, headers, window.location.origin);
+    relayHeaders.current = viaRelay ? headers : null;
+    const config = propsRef.current.bufferConfig;
+    propsRef.current.onLoadStart?.();
+
+    if (kind === 'hls' || kind === 'dash') {
+      if (video.getAttribute('src') && !shakaRef.current) {
+        video.removeAttribute('src');
+        video.load();
+      }
+      void ensureShaka()
+        .then(async (player) => {
+          if (session.current !== s) return;
+          const retries = Math.max(0, propsRef.current.minLoadRetryCount ?? 2);
+          player.configure({
+            streaming: {
+              bufferingGoal: (config?.maxBufferMs ?? 30000) / 1000,
+              rebufferingGoal: (config?.bufferForPlaybackMs ?? 350) / 1000,
+              bufferBehind: (config?.backBufferDurationMs ?? 15000) / 1000,
+              retryParameters: { maxAttempts: retries + 1, baseDelay: 300, backoffFactor: 1.5, timeout: 10000 },
+            },
+            manifest: { retryParameters: { maxAttempts: retries + 1, baseDelay: 300, backoffFactor: 1.5, timeout: 10000 } },
+            abr: { restrictions: { maxBandwidth: propsRef.current.maxBitRate ? propsRef.current.maxBitRate : Infinity } },
+          });
+          await player.load(uri, null, kind === 'hls' ? 'application/x-mpegurl' : 'application/dash+xml');
+          if (session.current !== s) return;
+          player.selectTextTrack(null);
+          emitLoad(s);
+          if (!propsRef.current.paused) video.play().catch(() => undefined);
+        })
+        .catch((e) => {
+          // A load replaced by the next one rejects with LOAD_INTERRUPTED (7000).
+          if (session.current === s) fail(s, errorText(e));
+        });
+      return;
+    }
+
+    const address = viaRelay && r ? relayStreamAddress(r.origin, r.token, uri, headers) : uri;
+    const begin = async () => {
+      if (shakaRef.current) await shakaRef.current.unload().catch(() => undefined);
+      if (session.current !== s) return;
+      if (kind === 'mpegts') {
+        const mpegts = await loadMpegts();
+        if (session.current !== s) return;
+        if (!mpegts.isSupported()) return fail(s, 'MPEG-TS playback is not supported here');
+        const player = mpegts.createPlayer({ type: 'mpegts', isLive: false, url: address }, { enableWorker: false, lazyLoad: false });
+        s.mpegts = player;
+        player.on(mpegts.Events.ERROR, (type: string, detail: string) => fail(s, `mpegts ${type}: ${detail}`));
+        player.attachMediaElement(video);
+        player.load();
+      } else {
+        video.src = address;
+        video.load();
+      }
+      if (!propsRef.current.paused) video.play().catch(() => undefined);
+    };
+    begin().catch((e) => fail(s, errorText(e)));
+  }, [uri, sourceType, headerKey, reload]);
+
+  // Paused.
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video || !uri) return;
+    if (props.paused) video.pause();
+    else video.play().catch(() => undefined);
+  }, [props.paused, uri]);
+
+  // Seeks, once per request.
+  const seekId = props.seek?.id;
+  useEffect(() => {
+    const video = videoRef.current;
+    const seek = propsRef.current.seek;
+    if (!video || !seek || !Number.isFinite(seek.time)) return;
+    const target = Math.max(0, seek.time);
+    const apply = () => {
+      try {
+        video.currentTime = target;
+      } catch {
+        /* not seekable yet */
+      }
+    };
+    if (video.readyState >= 1) apply();
+    else video.addEventListener('loadedmetadata', apply, { once: true });
+    // An adaptive engine may still make its own start-up seek; the first frames played say whether ours held.
+    const check = () => {
+      if (propsRef.current.seek?.id === seek.id && !video.seeking && Math.abs(video.currentTime - target) > 1.5) apply();
+    };
+    video.addEventListener('playing', check, { once: true });
+    return () => {
+      video.removeEventListener('loadedmetadata', apply);
+      video.removeEventListener('playing', check);
+    };
+  }, [seekId]);
+
+  // Audio track.
+  const audio = props.selectedAudioTrack;
+  const audioKey = audio && audio.type === 'index' ? audio.value : -1;
+  useEffect(() => {
+    const player = shakaRef.current;
+    const s = session.current;
+    if (!player || !s?.loaded || audioKey < 0) return;
+    const track = player.getAudioTracks()[audioKey];
+    if (track && !track.active) {
+      try {
+        player.selectAudioTrack(track);
+      } catch {
+        /* the stream refused the switch */
+      }
+    }
+  });
+
+  // Text track: the embedded one chosen, or none.
+  const text = props.selectedTextTrack;
+  const textKey = text && text.type === 'index' ? text.value : -1;
+  useEffect(() => {
+    const player = shakaRef.current;
+    if (!player || !session.current?.loaded) return;
+    const track = textKey >= 0 ? player.getTextTracks()[textKey] : undefined;
+    try {
+      player.selectTextTrack(track ?? null);
+    } catch {
+      /* ignored */
+    }
+  }, [textKey]);
+
+  // Gone: the engines go with the component.
+  useEffect(
+    () => () => {
+      const s = session.current;
+      session.current = null;
+      try {
+        s?.mpegts?.destroy();
+      } catch {
+        /* ignored */
+      }
+      const pending = shakaReady.current;
+      shakaReady.current = null;
+      shakaRef.current = null;
+      void pending?.then((p) => p.destroy()).catch(() => undefined);
+      const video = videoRef.current;
+      if (video) {
+        video.pause();
+        video.removeAttribute('src');
+        video.load();
+      }
+    },
+    [],
+  );
+
+  return (
+    <View style={[styles.fill, props.style]} testID={props.testID}>
+      {React.createElement('video', {
+        ref: videoRef,
+        'data-testid': props.testID ? props.testID + '-element' : 'video-element',
+        playsInline: true,
+        loop: !!props.repeat,
+        muted: false,
+        preload: 'auto',
+        style: { width: '100%', height: '100%', objectFit: props.resizeMode ?? 'contain', backgroundColor: '#000' },
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { backgroundColor: '#000', overflow: 'hidden' },
+});

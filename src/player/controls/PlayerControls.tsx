@@ -1,0 +1,142 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View, findNodeHandle } from 'react-native';
+import { FocusableButton } from '../../catalogue/screens/ui/FocusableButton';
+import { ACCENT } from '../../catalogue/screens/ui/theme';
+import { ControlsMachine } from './controlsMachine';
+import { PLAYER_STATES, getPlayerStateIcon, humanizeVideoDuration, seekOffsetLabel, type PlayerState } from './playerStates';
+import { PlayerIcon } from './PlayerIcon';
+
+export interface PlayerControlsProps {
+  machine: ControlsMachine;
+  title: string;
+  duration: number;
+  shownPosition: number;
+  lastPosition: number;
+  playerState: PlayerState;
+  seek: (seconds: number) => void;
+  replay: () => void;
+  onBack: () => void;
+  onNext?: () => void;
+  /** Where up and down lead from the control buttons (the toolbar's Audio and Sources buttons). */
+  upTarget?: number | null;
+  downTarget?: number | null;
+  onMainHandle?: (handle: number | null) => void;
+  /** Changing it gives the main button the focus again (after a panel closed). */
+  focusToken?: number;
+  /** The toolbar, drawn under the progress row. */
+  children?: React.ReactNode;
+}
+
+/** The control overlay: top bar, control buttons, progress row, toolbar, and the seek preview. */
+export function PlayerControls(props: PlayerControlsProps) {
+  const { machine } = props;
+  const snap = useSyncExternalStore(
+    (cb) => machine.subscribe(cb),
+    () => machine.snapshot,
+    () => machine.snapshot,
+  );
+  useEffect(() => () => machine.dispose(), [machine]);
+
+  if (snap.preview) {
+    return (
+      <View style={styles.previewLayer} testID="seek-preview">
+        <Text style={styles.previewTime} testID="seek-preview-time">
+          {humanizeVideoDuration(props.shownPosition + snap.seekOffset)}
+        </Text>
+        <Text style={styles.previewOffset} testID="seek-preview-offset">
+          {seekOffsetLabel(snap.seekOffset)}
+        </Text>
+      </View>
+    );
+  }
+  if (!snap.visible) return null;
+
+  const { duration, playerState } = props;
+  const { max } = ControlsMachine.sliderRange(duration);
+  const value = machine.sliderValue();
+  const buttonFocus = { nextFocusUp: props.upTarget ?? null, nextFocusDown: props.downTarget ?? null };
+  const fraction = max > 0 ? Math.min(1, Math.max(0, value / max)) : 0;
+  return (
+    <View style={styles.layer} testID="player-controls">
+      <View style={styles.dim} />
+      <View style={styles.top}>
+        <FocusableButton style={styles.iconButton} stylesFocus={styles.focused} onPress={props.onBack} testID="player-back">
+          <PlayerIcon name="arrow-back" size={26} />
+        </FocusableButton>
+        <Text style={styles.title} numberOfLines={1} testID="player-title">
+          {props.title}
+        </Text>
+      </View>
+      <View style={styles.bottom}>
+        <View style={styles.buttons}>
+          <FocusableButton
+            style={styles.iconButton}
+            stylesFocus={styles.focused}
+            onPress={() => props.seek(Math.max(0, props.lastPosition - 10))}
+            {...buttonFocus}
+            testID="player-replay-10"
+          >
+            <PlayerIcon name="replay-10" size={30} />
+          </FocusableButton>
+          <FocusableButton
+            key={`main-${props.focusToken ?? 0}`}
+            style={[styles.iconButton, styles.main]}
+            stylesFocus={styles.focused}
+            hasTVPreferredFocus
+            {...buttonFocus}
+            ref={(r: unknown) => props.onMainHandle?.(r ? findNodeHandle(r as never) : null)}
+            onPress={() => (playerState === PLAYER_STATES.ENDED ? props.replay() : machine.toggle())}
+            testID="player-main"
+          >
+            <PlayerIcon name={getPlayerStateIcon(playerState)} size={36} />
+          </FocusableButton>
+          <FocusableButton
+            style={styles.iconButton}
+            stylesFocus={styles.focused}
+            onPress={() => props.seek(duration > 0 ? Math.min(duration, props.lastPosition + 10) : props.lastPosition + 10)}
+            {...buttonFocus}
+            testID="player-forward-10"
+          >
+            <PlayerIcon name="forward-10" size={30} />
+          </FocusableButton>
+          {props.onNext ? (
+            <FocusableButton style={styles.iconButton} stylesFocus={styles.focused} onPress={props.onNext} {...buttonFocus} testID="player-next">
+              <PlayerIcon name="skip-next" size={30} />
+            </FocusableButton>
+          ) : null}
+        </View>
+        <View style={styles.sliderRow}>
+          <Text style={styles.time} testID="player-position">
+            {humanizeVideoDuration(props.shownPosition)}
+          </Text>
+          <View style={styles.track} testID="player-slider">
+            <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
+          </View>
+          <Text style={styles.time} testID="player-duration">
+            {humanizeVideoDuration(duration)}
+          </Text>
+        </View>
+        {props.children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'space-between' },
+  dim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
+  top: { flexDirection: 'row', alignItems: 'center', padding: 20 },
+  title: { color: '#fff', fontSize: 20, fontWeight: '700', marginLeft: 12, flex: 1 },
+  bottom: { paddingHorizontal: 30, paddingBottom: 26 },
+  buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  iconButton: { padding: 8, marginHorizontal: 8, borderRadius: 30, borderWidth: 2, borderColor: 'transparent' },
+  main: { padding: 10 },
+  focused: { borderColor: ACCENT, backgroundColor: 'rgba(255,122,26,0.2)' },
+  sliderRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
+  time: { color: '#fff', fontSize: 13, width: 70, textAlign: 'center' },
+  track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)', overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: ACCENT },
+  previewLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  previewTime: { color: '#fff', fontSize: 54, fontWeight: '800' },
+  previewOffset: { color: '#ddd', fontSize: 22, marginTop: 6 },
+});
