@@ -242,4 +242,23 @@ describe('link search and player', () => {
     const resumed = await playsPast(saved.current_time - 0.5, 10000);
     expect(Math.abs(resumed.t - saved.current_time)).toBeLessThan(2);
   });
+
+  it('plays from the film page; back there it offers Continue from, which resumes within 2 s', async () => {
+    const film = findFilm(910001)!;
+    await page.evaluate((id) => (window as any).__velk.navigate('detail_movie', { id }), film.tmdb_id);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'detail-play', null, { timeout: 15000 });
+    await press('Enter');
+    await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
+    await playsPast(3, 10000);
+    await press('Escape');
+    await page.waitForSelector('[data-testid="player-screen"]', { state: 'detached' });
+    const saved = (await page.evaluate(() => (window as any).__velk.recent())).find((r: any) => r.id === film.tmdb_id);
+    expect(saved.current_time).toBeGreaterThan(2.5);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'detail-continue', null, { timeout: 10000 });
+    expect(await page.textContent('[data-testid="detail-continue"]')).toMatch(/^Continue from \d/);
+    await press('Enter');
+    await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
+    const resumed = await playsPast(saved.current_time - 0.5, 10000);
+    expect(Math.abs(resumed.t - saved.current_time)).toBeLessThan(2);
+  });
 });
