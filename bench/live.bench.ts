@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
+import { focusMenuEntry, launchBrowser } from '../e2e/browser';
 import { startLocalServices, type LocalServices } from '../local-services/server';
 import { median, type BenchFigure } from './benchApi';
 
@@ -54,8 +54,9 @@ function instrument(page: Page): Promise<void> {
   });
 }
 
+/** The home screen starts with its first row focused; the remote walks up to the menu's Live TV entry. */
 async function menuFocused(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'menu-Live TV', undefined, { timeout: 20000 });
+  await focusMenuEntry(page, 'Live TV');
 }
 
 async function openLive(page: Page, services: LocalServices): Promise<void> {

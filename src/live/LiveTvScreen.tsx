@@ -123,14 +123,6 @@ export function LiveTvScreen(_props: ScreenProps) {
   }, [focused, nav, platform.keys]);
   useBackHandler(() => nav.onBack(), focused);
 
-  // The anchor names itself as every direction's next focus, so the direction keys
-  // never start the platform's own focus search across the guide.
-  const [anchorHandle, setAnchorHandle] = useState<number | null>(null);
-  const anchorRef = useCallback((node: unknown) => {
-    const handle = node ? findNodeHandle(node as never) : null;
-    if (handle) setAnchorHandle(handle);
-  }, []);
-
   const s = model.state;
   const g = model.geometry;
   const t = model.tuner.state;
@@ -163,96 +155,167 @@ export function LiveTvScreen(_props: ScreenProps) {
   }
   const full = s.mode === 'full';
   const shift = s.panelOpen && !full ? g.px(PANEL_WIDTH) : 0;
-  const videoBox = full
-    ? { left: 0, top: 0, width: '100%' as const, height: '100%' as const }
-    : { left: shift + g.px(PREVIEW.left), top: g.px(PREVIEW.top), width: g.px(PREVIEW.width), height: g.px(PREVIEW.height) };
   const address = model.tuner.address;
-  const ind = indicators(t);
 
   return (
     <View style={styles.page} testID={`live-tv-${s.mode}`}>
       {!full && <Guide model={model} nav={nav} shift={shift} />}
-      <View
-        style={[styles.videoArea, videoBox, full ? styles.videoFull : styles.videoPreview]}
-        pointerEvents="none"
-        testID="live-video-area"
-      >
-        {address ? (
-          <LiveVideo
-            key={model.tuner.elementKey}
-            source={{ uri: address, headers: { 'User-Agent': LIVE_USER_AGENT }, ...(formatOf(address) === 'm3u8' ? { type: 'm3u8' } : {}) }}
-            bufferConfig={LIVE_BUFFER}
-            retryCount={10}
-            style={StyleSheet.absoluteFill}
-            onLoad={() => model.tuner.onLoad()}
-            onProgress={(e) => model.tuner.onProgress(e.currentTime)}
-            onReadyForDisplay={() => model.tuner.onReadyForDisplay()}
-            onEnd={() => model.tuner.onEnd()}
-            onBuffer={(e) => model.tuner.onBuffer(e.isBuffering)}
-            onError={(e) => model.tuner.onVideoError(e)}
-          />
-        ) : null}
-        {!t.current && !full ? (
-          <View style={[StyleSheet.absoluteFill, styles.center]}>
-            <Text style={{ color: '#8a8a90', fontSize: g.px(26) }}>Select a channel to watch</Text>
-          </View>
-        ) : null}
-        {ind.spinner ? (
-          <View style={[StyleSheet.absoluteFill, styles.center]} testID="live-spinner">
-            <ActivityIndicator size={full ? 'large' : 'small'} color={ACCENT} />
-            {ind.starting ? (
-              <Text style={[styles.overText, { fontSize: g.px(full ? 30 : 22), marginTop: g.px(16) }]}>Channel is starting, please wait...</Text>
-            ) : null}
-          </View>
-        ) : null}
-        {ind.unavailable ? (
-          <View style={[StyleSheet.absoluteFill, styles.center]} testID="live-unavailable">
-            <Text style={[styles.overText, { fontSize: g.px(full ? 40 : 26) }]}>Channel unavailable</Text>
-            {full ? <Text style={[styles.overText, { fontSize: g.px(28), marginTop: g.px(12) }]}>Press Up or Down to change channel</Text> : null}
-          </View>
-        ) : null}
-      </View>
+      <VideoArea model={model} tuner={t} full={full} shift={shift} g={g} address={address} elementKey={model.tuner.elementKey} />
       {full && (s.banner || t.failed) && t.current ? <Banner model={model} channel={t.current} /> : null}
-      <Pressable
-        key={`anchor-${s.anchorGen}`}
-        ref={anchorRef}
-        testID="live-anchor"
-        hasTVPreferredFocus
-        {...ANCHOR_PRESS}
-        nextFocusUp={anchorHandle}
-        nextFocusDown={anchorHandle}
-        nextFocusLeft={anchorHandle}
-        nextFocusRight={anchorHandle}
-        onPress={() => nav.anchorPress()}
-        style={styles.anchor}
-      />
+      <Anchor key={`anchor-${s.anchorGen}`} nav={nav} />
     </View>
   );
 }
 
+/**
+ * The focus anchor. It names itself as every direction's next focus, so the direction
+ * keys never start the platform's own focus search across the guide.
+ */
+const Anchor = memo(function Anchor({ nav }: { nav: LiveNavigator }) {
+  const [anchorHandle, setAnchorHandle] = useState<number | null>(null);
+  const anchorRef = useCallback((node: unknown) => {
+    const handle = node ? findNodeHandle(node as never) : null;
+    if (handle) setAnchorHandle(handle);
+  }, []);
+  return (
+    <Pressable
+      ref={anchorRef}
+      testID="live-anchor"
+      hasTVPreferredFocus
+      {...ANCHOR_PRESS}
+      nextFocusUp={anchorHandle}
+      nextFocusDown={anchorHandle}
+      nextFocusLeft={anchorHandle}
+      nextFocusRight={anchorHandle}
+      onPress={() => nav.anchorPress()}
+      style={styles.anchor}
+    />
+  );
+});
+
+interface VideoAreaProps {
+  model: LiveScreenModel;
+  tuner: LiveScreenModel['tuner']['state'];
+  full: boolean;
+  shift: number;
+  g: GuideGeometry;
+  address: string | null;
+  elementKey: string;
+}
+
+/** The player and its indicators, in the preview box or full screen; guide keys leave it alone. */
+const VideoArea = memo(function VideoArea({ model, tuner: t, full, shift, g, address, elementKey }: VideoAreaProps) {
+  const videoBox = full
+    ? { left: 0, top: 0, width: '100%' as const, height: '100%' as const }
+    : { left: shift + g.px(PREVIEW.left), top: g.px(PREVIEW.top), width: g.px(PREVIEW.width), height: g.px(PREVIEW.height) };
+  const ind = indicators(t);
+  return (
+    <View
+      style={[styles.videoArea, videoBox, full ? styles.videoFull : styles.videoPreview]}
+      pointerEvents="none"
+      testID="live-video-area"
+    >
+      {address ? (
+        <LiveVideo
+          key={elementKey}
+          source={{ uri: address, headers: { 'User-Agent': LIVE_USER_AGENT }, ...(formatOf(address) === 'm3u8' ? { type: 'm3u8' } : {}) }}
+          bufferConfig={LIVE_BUFFER}
+          retryCount={10}
+          style={StyleSheet.absoluteFill}
+          onLoad={() => model.tuner.onLoad()}
+          onProgress={(e) => model.tuner.onProgress(e.currentTime)}
+          onReadyForDisplay={() => model.tuner.onReadyForDisplay()}
+          onEnd={() => model.tuner.onEnd()}
+          onBuffer={(e) => model.tuner.onBuffer(e.isBuffering)}
+          onError={(e) => model.tuner.onVideoError(e)}
+        />
+      ) : null}
+      {!t.current && !full ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]}>
+          <Text style={{ color: '#8a8a90', fontSize: g.px(26) }}>Select a channel to watch</Text>
+        </View>
+      ) : null}
+      {ind.spinner ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]} testID="live-spinner">
+          <ActivityIndicator size={full ? 'large' : 'small'} color={ACCENT} />
+          {ind.starting ? (
+            <Text style={[styles.overText, { fontSize: g.px(full ? 30 : 22), marginTop: g.px(16) }]}>Channel is starting, please wait...</Text>
+          ) : null}
+        </View>
+      ) : null}
+      {ind.unavailable ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]} testID="live-unavailable">
+          <Text style={[styles.overText, { fontSize: g.px(full ? 40 : 26) }]}>Channel unavailable</Text>
+          {full ? <Text style={[styles.overText, { fontSize: g.px(28), marginTop: g.px(12) }]}>Press Up or Down to change channel</Text> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
 function Guide({ model, nav, shift }: { model: LiveScreenModel; nav: LiveNavigator; shift: number }) {
   const s = model.state;
   const g = model.geometry;
+  const st = guideStyles(g);
   const row = s.channels[s.view.row];
   const cat = model.chosenCategory();
   return (
     <>
       {s.panelOpen ? <CategoryPanel model={model} nav={nav} /> : null}
-      <View style={[StyleSheet.absoluteFill, { left: shift, width: g.px(g.designWidth) }]} testID="live-guide">
-        <View style={[styles.preview, { left: g.px(PREVIEW.left), top: g.px(PREVIEW.top), width: g.px(PREVIEW.width), height: g.px(PREVIEW.height) }]} />
-        {row ? <ProgrammeInfo model={model} channel={row} category={cat?.id === SEARCH_CATEGORY_ID ? `Search: ${s.search?.query ?? ''}` : (cat?.name ?? '')} /> : null}
-        <Text style={[styles.dateLine, { left: g.px(32), top: g.px(TIMELINE_TOP), fontSize: g.px(26) }]} testID="live-date">
-          {dateLine(s.now)}
-        </Text>
+      <View style={shift ? [st.guide, { left: shift }] : st.guide} testID="live-guide">
+        <PreviewFrame g={g} />
+        {row ? (
+          <ProgrammeInfo
+            g={g}
+            channel={row}
+            entry={model.client.epg.get(row.id)}
+            category={cat?.id === SEARCH_CATEGORY_ID ? `Search: ${s.search?.query ?? ''}` : (cat?.name ?? '')}
+            time={s.view.time}
+            now={s.now}
+            fav={model.isFav(row.id)}
+          />
+        ) : null}
+        <DateLine g={g} now={s.now} />
         <TimeLabels g={g} t0={s.view.t0} />
-        <View style={[styles.separator, { top: g.px(SEPARATOR_TOP), width: g.px(g.designWidth) }]} />
+        <Separator g={g} />
         {/* A new category starts its rows at offset 0 at once. */}
-        <Rows key={s.chosen} model={model} nav={nav} />
+        <Rows
+          key={s.chosen}
+          model={model}
+          nav={nav}
+          view={s.view}
+          channels={s.channels}
+          loading={s.loading}
+          holding={s.holding}
+          config={s.config}
+          epgVersion={s.epgVersion}
+          currentId={model.tuner.state.current?.id}
+          category={cat}
+          g={g}
+        />
         <NowMarker g={g} t0={s.view.t0} now={s.now} />
       </View>
     </>
   );
 }
+
+/** The preview box's frame. */
+const PreviewFrame = memo(function PreviewFrame({ g }: { g: GuideGeometry }) {
+  return <View style={guideStyles(g).preview} />;
+});
+
+/** The line under the time labels. */
+const Separator = memo(function Separator({ g }: { g: GuideGeometry }) {
+  return <View style={guideStyles(g).separator} />;
+});
+
+const DateLine = memo(function DateLine({ g, now }: { g: GuideGeometry; now: number }) {
+  return (
+    <Text style={guideStyles(g).dateLine} testID="live-date">
+      {dateLine(now)}
+    </Text>
+  );
+});
 
 const TimeLabels = memo(function TimeLabels({ g, t0 }: { g: GuideGeometry; t0: number }) {
   const labels: number[] = [];
@@ -290,74 +353,123 @@ function ProgressBar({ fraction, width, height }: { fraction: number; width: num
   );
 }
 
-function ProgrammeInfo({ model, channel, category }: { model: LiveScreenModel; channel: LiveChannel; category: string }) {
-  const s = model.state;
-  const g = model.geometry;
-  const prog = findProg(progList(model.client.epg.get(channel.id)), s.view.time);
-  const fav = model.isFav(channel.id);
-  const mins = prog ? minutesText(prog, s.now) : null;
+interface ProgrammeInfoProps {
+  g: GuideGeometry;
+  channel: LiveChannel;
+  entry: EpgEntry | undefined;
+  category: string;
+  /** The selected moment and the clock, Unix seconds. */
+  time: number;
+  now: number;
+  fav: boolean;
+}
+
+/** The selected programme (or channel) above the grid. */
+const ProgrammeInfo = memo(function ProgrammeInfo({ g, channel, entry, category, time, now, fav }: ProgrammeInfoProps) {
+  const prog = findProg(progList(entry), time);
+  const mins = prog ? minutesText(prog, now) : null;
+  const st = guideStyles(g);
   return (
-    <View style={{ position: 'absolute', left: g.px(INFO_LEFT), top: g.px(PREVIEW.top), width: g.px(g.designWidth - INFO_LEFT - 40), height: g.px(PREVIEW.height) }} testID="live-info">
-      <View style={{ position: 'absolute', right: 0, top: 0, alignItems: 'flex-end' }}>
-        <Text style={{ color: fav ? ACCENT : '#bbb', fontSize: g.px(44) }} testID="live-info-star">
+    <View style={st.info} testID="live-info">
+      <View style={st.infoCorner}>
+        <Text style={fav ? st.starOn : st.starOff} testID="live-info-star">
           {fav ? '★' : '☆'}
         </Text>
-        <Text style={{ color: '#9a9aa0', fontSize: g.px(22), marginTop: g.px(8) }} testID="live-info-category">
+        <Text style={st.infoCategory} testID="live-info-category">
           {category.toUpperCase()}
         </Text>
       </View>
-      <Text style={[styles.infoTitle, { fontSize: g.px(42), marginRight: g.px(300) }]} numberOfLines={2} testID="live-info-title">
+      <Text style={st.infoTitle} numberOfLines={2} testID="live-info-title">
         {prog ? prog.t : channel.name}
       </Text>
       {prog && mins ? (
-        <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: g.px(14) }}>
-          <Text style={{ color: '#ddd', fontSize: g.px(26) }} testID="live-info-range">
+        <View style={st.infoLine}>
+          <Text style={st.infoText} testID="live-info-range">
             {rangeStr(prog.s, prog.e)}
           </Text>
           {mins.onNow ? (
-            <View style={{ marginLeft: g.px(20), marginRight: g.px(12) }}>
-              <ProgressBar fraction={elapsedFraction(prog, s.now)} width={g.px(160)} height={g.px(8)} />
+            <View style={st.infoBar}>
+              <ProgressBar fraction={elapsedFraction(prog, now)} width={g.px(160)} height={g.px(8)} />
             </View>
           ) : null}
-          <Text style={{ color: '#ddd', fontSize: g.px(26), marginLeft: mins.onNow ? 0 : g.px(20) }} testID="live-info-minutes">
+          <Text style={mins.onNow ? st.infoText : st.infoTextApart} testID="live-info-minutes">
             {mins.text}
           </Text>
         </View>
       ) : null}
       {prog?.d ? (
-        <Text style={{ color: '#aaa', fontSize: g.px(24), marginTop: g.px(14), lineHeight: g.px(34) }} numberOfLines={3}>
+        <Text style={st.infoDescription} numberOfLines={3}>
           {prog.d}
         </Text>
       ) : null}
     </View>
   );
-}
+});
 
-function Rows({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
-  const s = model.state;
-  const g = model.geometry;
-  const offset = useRef(new Animated.Value(-s.view.top * g.px(ROW_PITCH))).current;
-  const lastTop = useRef(s.view.top);
-  const pitch = g.px(ROW_PITCH);
-  const tap = useMemo(() => (i: number) => nav.tapRow(i), [nav]);
+/** Ease-out quad, the curve of the rows' slide, as a CSS timing function. */
+const SLIDE_EASING_CSS = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
+
+/**
+ * The rows' vertical offset. In a browser the slide is a CSS transition of the
+ * container's transform, which the compositor runs with no script per frame; elsewhere
+ * an animated value slides it.
+ */
+function useRowsOffset(top: number, pitch: number, visibleRows: number, holding: boolean): StyleProp<ViewStyle> {
+  const web = Platform.OS === 'web';
+  const offset = useRef<Animated.Value | null>(null);
+  if (!web && !offset.current) offset.current = new Animated.Value(-top * pitch);
+  const lastTop = useRef(top);
+  // A jump of more than two pages is drawn at once, without a slide.
+  const jump = Math.abs(top - lastTop.current) > 2 * visibleRows;
+  const duration = holding ? 70 : 120;
   useEffect(() => {
-    const from = lastTop.current;
-    lastTop.current = s.view.top;
-    const to = -s.view.top * pitch;
-    if (Math.abs(s.view.top - from) > 2 * g.visibleRows) {
-      offset.stopAnimation();
-      offset.setValue(to);
+    lastTop.current = top;
+    const value = offset.current;
+    if (!value) return;
+    const to = -top * pitch;
+    if (jump) {
+      value.stopAnimation();
+      value.setValue(to);
       return;
     }
-    Animated.timing(offset, {
-      toValue: to,
-      duration: s.holding ? 70 : 120,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver: false,
-    }).start();
-  }, [s.view.top, pitch, g.visibleRows, s.holding, offset]);
+    Animated.timing(value, { toValue: to, duration, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+  }, [top, pitch, jump, duration]);
+  if (!web) return { position: 'absolute', left: 0, top: 0, right: 0, transform: [{ translateY: offset.current! }] } as never;
+  return {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    transform: [{ translateY: -top * pitch }],
+    transitionProperty: 'transform',
+    transitionDuration: jump ? '0ms' : `${duration}ms`,
+    transitionTimingFunction: SLIDE_EASING_CSS,
+  } as ViewStyle;
+}
 
-  const area = { position: 'absolute' as const, left: 0, top: g.px(ROWS_TOP), width: g.px(g.designWidth), bottom: 0, overflow: 'hidden' as const };
+interface RowsProps {
+  model: LiveScreenModel;
+  nav: LiveNavigator;
+  // What the rows draw from; a change of anything else in the screen's state leaves them be.
+  view: LiveScreenModel['state']['view'];
+  channels: LiveChannel[];
+  loading: boolean;
+  holding: boolean;
+  config: LiveScreenModel['state']['config'];
+  epgVersion: number;
+  currentId: string | undefined;
+  category: ReturnType<LiveScreenModel['chosenCategory']>;
+  g: GuideGeometry;
+}
+
+const Rows = memo(function Rows({ model, nav }: RowsProps) {
+  const s = model.state;
+  const g = model.geometry;
+  const pitch = g.px(ROW_PITCH);
+  const tap = useMemo(() => (i: number) => nav.tapRow(i), [nav]);
+  const slide = useRowsOffset(s.view.top, pitch, g.visibleRows, s.holding);
+
+  const area = guideStyles(g).rowsArea;
   if (s.loading) {
     return (
       <View style={[area, styles.center]} testID="live-rows-loading">
@@ -385,13 +497,16 @@ function Rows({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
   const cur = model.tuner.state.current?.id;
   const selRow = s.channels[s.view.row];
   const selProg = selRow ? findProg(progList(model.client.epg.get(selRow.id)), s.view.time) : null;
+  // Rows are keyed by slot: a row that leaves the window passes its components (and
+  // their page elements) on to the row that enters, which only changes their content.
+  const slots = g.visibleRows + 5;
   const rows: React.ReactNode[] = [];
   for (let i = first; i < last; i++) {
     const ch = s.channels[i];
     const selected = i === s.view.row;
     rows.push(
       <ChannelRow
-        key={ch.id + ':' + i}
+        key={i % slots}
         index={i}
         channel={ch}
         entry={model.client.epg.get(ch.id)}
@@ -407,10 +522,10 @@ function Rows({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
   }
   return (
     <View style={area} testID="live-rows">
-      <Animated.View style={{ position: 'absolute', left: 0, top: 0, right: 0, transform: [{ translateY: offset }] }}>{rows}</Animated.View>
+      {Platform.OS === 'web' ? <View style={slide}>{rows}</View> : <Animated.View style={slide}>{rows}</Animated.View>}
     </View>
   );
-}
+});
 
 interface RowProps {
   index: number;
@@ -423,6 +538,34 @@ interface RowProps {
   t0: number;
   g: GuideGeometry;
   onTap(index: number): void;
+}
+
+/** The guide's styles of one window size, made once per size. */
+const guideStyleCache = new WeakMap<GuideGeometry, ReturnType<typeof makeGuideStyles>>();
+function makeGuideStyles(g: GuideGeometry) {
+  return StyleSheet.create({
+    guide: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, width: g.px(g.designWidth) },
+    preview: { ...styles.preview, left: g.px(PREVIEW.left), top: g.px(PREVIEW.top), width: g.px(PREVIEW.width), height: g.px(PREVIEW.height) },
+    dateLine: { ...styles.dateLine, left: g.px(32), top: g.px(TIMELINE_TOP), fontSize: g.px(26) },
+    separator: { ...styles.separator, top: g.px(SEPARATOR_TOP), width: g.px(g.designWidth) },
+    info: { position: 'absolute', left: g.px(INFO_LEFT), top: g.px(PREVIEW.top), width: g.px(g.designWidth - INFO_LEFT - 40), height: g.px(PREVIEW.height) },
+    infoCorner: { position: 'absolute', right: 0, top: 0, alignItems: 'flex-end' },
+    starOn: { color: ACCENT, fontSize: g.px(44) },
+    starOff: { color: '#bbb', fontSize: g.px(44) },
+    infoCategory: { color: '#9a9aa0', fontSize: g.px(22), marginTop: g.px(8) },
+    infoTitle: { ...styles.infoTitle, fontSize: g.px(42), marginRight: g.px(300) },
+    infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: g.px(14) },
+    infoText: { color: '#ddd', fontSize: g.px(26) },
+    infoTextApart: { color: '#ddd', fontSize: g.px(26), marginLeft: g.px(20) },
+    infoBar: { marginLeft: g.px(20), marginRight: g.px(12) },
+    infoDescription: { color: '#aaa', fontSize: g.px(24), marginTop: g.px(14), lineHeight: g.px(34) },
+    rowsArea: { position: 'absolute', left: 0, top: g.px(ROWS_TOP), width: g.px(g.designWidth), bottom: 0, overflow: 'hidden' },
+  });
+}
+function guideStyles(g: GuideGeometry) {
+  let st = guideStyleCache.get(g);
+  if (!st) guideStyleCache.set(g, (st = makeGuideStyles(g)));
+  return st;
 }
 
 /** The row styles of one window size, made once per size so rows carry no inline styles. */
@@ -496,9 +639,9 @@ const ChannelRow = memo(
         <RowHead index={index} channel={channel} selected={selected} isCurrent={isCurrent} logo={logo} st={st} />
         <View style={st.grid}>
           {cells.length ? (
-            cells.map((c) => (
+            cells.map((c, k) => (
               <ProgrammeCell
-                key={c.prog.s}
+                key={k}
                 title={c.prog.t}
                 left={g.px(c.left)}
                 width={g.px(c.width)}
