@@ -133,7 +133,10 @@ async function rowNavigation(browser: Browser, services: LocalServices, throttle
     const across = [...Array(19).fill('ArrowRight'), ...Array(19).fill('ArrowLeft'), ...Array(12).fill('ArrowRight')];
     const row = await pressAll(page, across);
     // Up to the network row, then down and up through the rows of home.
-    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowUp');
+    for (let i = 0; i < 6 && !/^logo-networks-/.test((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) ?? ''); i++) {
+      await page.keyboard.press('ArrowUp');
+      await page.waitForTimeout(150);
+    }
     await page.waitForTimeout(500);
     const through: string[] = [];
     while (through.length < 50) for (const k of [...Array(5).fill('ArrowDown'), ...Array(5).fill('ArrowUp')]) through.length < 50 && through.push(k);

@@ -73,6 +73,131 @@ function spatialNext(from: Element, dir: Direction): Element | null {
   }
 }
 
+type Box = Pick<DOMRect, 'left' | 'right' | 'top' | 'bottom' | 'width' | 'height'>;
+
+/** box1 lies right of box2 */
+function rightOf(b1: Box, b2: Box): boolean {
+  return b1.left >= b2.right || (b1.left >= b2.left && b1.right > b2.right && b1.bottom > b2.top && b1.top < b2.bottom);
+}
+
+/** box1 lies below box2 */
+function below(b1: Box, b2: Box): boolean {
+  return b1.top >= b2.bottom || (b1.top >= b2.top && b1.bottom > b2.bottom && b1.left < b2.right && b1.right > b2.left);
+}
+
+/** Some vertical and some horizontal edge of `inner` lies within `outer`. */
+function inside(outer: Box, inner: Box): boolean {
+  const xIn = (outer.left <= inner.right && outer.right >= inner.right) || (outer.left <= inner.left && outer.right >= inner.left);
+  const yIn = (outer.top <= inner.top && outer.bottom >= inner.top) || (outer.top <= inner.bottom && outer.bottom >= inner.bottom);
+  return xIn && yIn;
+}
+
+/**
+ * The spatial engine's distance for a vertical move from `from` to `to` (the CSS
+ * spatial-navigation distance: the gap, a weighted sideways offset, less the overlap).
+ */
+function verticalDistance(from: Box, to: Box, dir: 'up' | 'down'): number {
+  const exitY = dir === 'down' ? from.bottom : from.top;
+  const entryY = dir === 'down' ? (to.top > from.bottom ? to.top : from.bottom) : to.bottom < from.top ? to.bottom : from.top;
+  let exitX: number;
+  let entryX: number;
+  if (rightOf(from, to)) {
+    exitX = from.left;
+    entryX = to.right < from.left ? to.right : from.left;
+  } else if (rightOf(to, from)) {
+    exitX = from.right;
+    entryX = to.left > from.right ? to.left : from.right;
+  } else {
+    exitX = Math.max(from.left, to.left);
+    entryX = exitX;
+  }
+  const dx = Math.abs(entryX - exitX);
+  const dy = Math.abs(entryY - exitY);
+  const left = Math.max(from.left, to.left);
+  const top = Math.max(from.top, to.top);
+  const right = Math.min(from.right, to.right);
+  const bottom = Math.min(from.bottom, to.bottom);
+  const width = Math.abs(left - right);
+  const area = left >= right || top >= bottom ? 0 : Math.sqrt(width * Math.abs(top - bottom));
+  const aligned = from.right > to.left && from.left < to.right;
+  const alignBias = aligned ? Math.min(width / from.width, 1) : 0;
+  const sideways = aligned ? 0 : from.width / 2;
+  return Math.sqrt(dx * dx + dy * dy) + (dx + sideways) * 2 - 5 * alignBias - area;
+}
+
+/** An element's box, rounded to hundredths of a pixel as the spatial engine measures it. */
+function boxOf(el: Element): Box {
+  const r = el.getBoundingClientRect();
+  const round = (n: number) => Number(n.toFixed(2));
+  return { left: round(r.left), right: round(r.right), top: round(r.top), bottom: round(r.bottom), width: round(r.width), height: round(r.height) };
+}
+
+function isCandidate(el: HTMLElement): boolean {
+  if (el.tabIndex < 0 || (el as HTMLButtonElement).disabled || el.closest('[inert]')) return false;
+  if (el.tagName === 'A' && !el.hasAttribute('href')) return false;
+  if (el.style.opacity === '0') return false;
+  const style = getComputedStyle(el);
+  if (style.visibility === 'hidden' || style.visibility === 'collapse' || style.display === 'none') return false;
+  if (style.width === '0px' || style.height === '0px') return false;
+  const parent = el.parentElement && getComputedStyle(el.parentElement);
+  return !parent || (parent.visibility !== 'hidden' && parent.visibility !== 'collapse' && parent.display !== 'none');
+}
+
+const FOCUSABLE = 'a[href],button,input,select,textarea,iframe,[tabindex],[contenteditable]';
+
+function scrollsItself(el: HTMLElement): boolean {
+  const style = getComputedStyle(el);
+  const x = style.overflowX !== 'visible' && style.overflowX !== 'clip' && el.scrollWidth > el.clientWidth;
+  const y = style.overflowY !== 'visible' && style.overflowY !== 'clip' && el.scrollHeight > el.clientHeight;
+  return x || y;
+}
+
+/** The closest candidate in a vertical direction inside `scope`, as the spatial engine would pick it. */
+function closestVertical(from: HTMLElement, fromBox: Box, scope: HTMLElement, dir: 'up' | 'down'): HTMLElement | null {
+  const found: Array<{ el: HTMLElement; d: number; order: number }> = [];
+  let order = 0;
+  for (const el of scope.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    order++;
+    if (el === from || el.tabIndex < 0) continue;
+    const box = boxOf(el);
+    const outside = dir === 'down' ? below(box, fromBox) : below(fromBox, box);
+    if (!outside || inside(fromBox, box)) continue;
+    found.push({ el, d: verticalDistance(fromBox, box, dir), order });
+  }
+  // Nearest first, equals in document order; styles are read only until one qualifies.
+  found.sort((a, b) => a.d - b.d || a.order - b.order);
+  for (const f of found) if (isCandidate(f.el)) return f.el;
+  return null;
+}
+
+/**
+ * Up and down inside a list of rows (`data-tv-rows`): the same choice the spatial engine
+ * makes, without its walk over every element of the page. First inside the row's own
+ * scrolling container, then over the focusable elements of the list; null leaves the
+ * move to the spatial engine (nothing found, or a case it treats differently).
+ */
+function rowListNext(active: HTMLElement, dir: 'up' | 'down'): HTMLElement | null {
+  const list = active.closest<HTMLElement>('[data-tv-rows="true"]');
+  if (!list || !scrollsItself(list)) return null;
+  if (active.querySelector(FOCUSABLE)) return null;
+  const box = boxOf(active);
+  const api = (window as unknown as { __spatialNavigation__?: { keyMode?: string } }).__spatialNavigation__;
+  if (api && api.keyMode !== 'ARROW') return null;
+  // The nearest scrolling container between the card and the list, which the engine searches first.
+  let row: HTMLElement | null = active.parentElement;
+  while (row && row !== list && !scrollsItself(row)) row = row.parentElement;
+  if (row && row !== list) {
+    // Only one scrolling container between the card and the list.
+    for (let up = row.parentElement; up && up !== list; up = up.parentElement) if (scrollsItself(up)) return null;
+    const rowBox = boxOf(row);
+    // A card out of its row's view makes the engine search from the row instead.
+    if (!inside(rowBox, active.getBoundingClientRect())) return null;
+    const inRow = closestVertical(active, box, row, dir);
+    if (inRow) return inRow;
+  }
+  return closestVertical(active, box, list, dir);
+}
+
 const lastFocusedInGuide = new WeakMap<HTMLElement, WeakRef<HTMLElement>>();
 
 function onKeyDown(e: KeyboardEvent): void {
@@ -92,6 +217,15 @@ function onKeyDown(e: KeyboardEvent): void {
     e.preventDefault();
     focusElement(explicit);
     return;
+  }
+
+  if (dir === 'up' || dir === 'down') {
+    const next = e.shiftKey || e.altKey || e.ctrlKey || e.metaKey ? null : rowListNext(active, dir);
+    if (next) {
+      e.preventDefault();
+      focusElement(next);
+      return;
+    }
   }
 
   const trap = active.closest<HTMLElement>(`[data-trap-${dir}="true"]`);

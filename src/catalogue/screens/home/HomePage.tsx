@@ -4,7 +4,7 @@ import { SideMenu } from '../../../app/menu/SideMenu';
 import type { ScreenProps } from '../../../app/navigation/StackView';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { useRowScroller } from '../ui/rowFocus';
-import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
+import { ROW_LIST_PROPS, SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
 import { size } from '../ui/size';
 import { CatalogueRow } from '../rows/CatalogueRow';
 import { LogoRow } from '../rows/LogoRow';
@@ -41,6 +41,7 @@ export function HomePage(_props: ScreenProps) {
       <HeroBanner />
       <ScrollView
         ref={scrollRef}
+        {...ROW_LIST_PROPS}
         style={[styles.scroll, SCROLL_FOCUS_STYLE]}
         bounces={false}
         showsVerticalScrollIndicator={false}

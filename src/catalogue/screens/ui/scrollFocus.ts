@@ -5,3 +5,9 @@ import type { ViewStyle } from 'react-native';
  * visible part (the browser then scrolls them into view) instead of scrolling first.
  */
 export const SCROLL_FOCUS_STYLE = { '--spatial-navigation-action': 'focus' } as unknown as ViewStyle;
+
+/**
+ * Marks a vertical list of rows for the focus engine, which then takes up and down moves
+ * between its rows without searching the whole page.
+ */
+export const ROW_LIST_PROPS = { dataSet: { tvRows: 'true' } } as object;
