@@ -21,3 +21,18 @@ export function median(values: number[]): number {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
+
+let webBuild: Promise<void> | null = null;
+
+/**
+ * A production build of the web app for the screen benchmarks, made once per
+ * `npm run bench` however many benchmarks need it.
+ */
+export function buildWebApp(): Promise<void> {
+  webBuild ??= (async () => {
+    process.env.NODE_ENV = 'production';
+    const { build } = await import('vite');
+    await build({ logLevel: 'warn', mode: 'production', configFile: new URL('../vite.config.ts', import.meta.url).pathname });
+  })();
+  return webBuild;
+}

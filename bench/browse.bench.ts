@@ -1,14 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { startLocalServices, type LocalServices } from '../local-services/server';
 import { findFilm } from '../local-services/catalogue/sampleTitles';
 import { backdropPathOf, posterPathOf } from '../local-services/catalogue/sampleMedia';
 import { MOVIE_GENRES } from '../src/catalogue/screens/category/categoryTables';
-import { median, type BenchFigure } from './benchApi';
+import { median, type BenchFigure, buildWebApp } from './benchApi';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -216,7 +215,7 @@ async function discoverAppend(browser: Browser, services: LocalServices, throttl
 
 export default async function run(): Promise<BenchFigure[]> {
   process.env.NODE_ENV = 'production';
-  await build({ logLevel: 'warn', mode: 'production', configFile: root + 'vite.config.ts' });
+  await buildWebApp();
   const services = await startLocalServices({ port: 0 });
   const browser = await launchBrowser();
   const figures: BenchFigure[] = [];

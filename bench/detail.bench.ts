@@ -1,8 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { startLocalServices } from '../local-services/server';
-import { median, type BenchFigure } from './benchApi';
+import { median, type BenchFigure, buildWebApp } from './benchApi';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const ROW = 'movie_top10_today';
@@ -63,7 +62,7 @@ async function detailDrawnMs(runs: number, cpuRate: number): Promise<number[]> {
 
 export default async function run(): Promise<BenchFigure[]> {
   process.env.NODE_ENV = 'production';
-  await build({ logLevel: 'warn', mode: 'production', configFile: root + 'vite.config.ts' });
+  await buildWebApp();
   const plain = median(await detailDrawnMs(5, 1));
   const slow = median(await detailDrawnMs(5, 4));
   return [

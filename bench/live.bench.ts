@@ -1,9 +1,8 @@
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { focusMenuEntry, launchBrowser } from '../e2e/browser';
 import { startLocalServices, type LocalServices } from '../local-services/server';
-import { median, type BenchFigure } from './benchApi';
+import { median, type BenchFigure, buildWebApp } from './benchApi';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -144,7 +143,7 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 export default async function run(): Promise<BenchFigure[]> {
   process.env.NODE_ENV = 'production';
-  await build({ logLevel: 'warn', mode: 'production', configFile: root + 'vite.config.ts' });
+  await buildWebApp();
   const services = await startLocalServices({ port: 0 });
   const browser = await launchBrowser();
   const figures: BenchFigure[] = [];

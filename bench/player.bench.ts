@@ -1,12 +1,11 @@
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { startLocalServices, type LocalServices } from '../local-services/server';
 import { SAMPLE_FILMS, findFilm } from '../local-services/catalogue/sampleTitles';
 import { INITIAL_WAIT_MS, HAND_OFF_DELAY_MS } from '../src/sources/linkSearch/linkSearchSession';
 import { FINISH_COMMIT_MS } from '../src/player/controls/controlsMachine';
-import { median, type BenchFigure } from './benchApi';
+import { median, type BenchFigure, buildWebApp } from './benchApi';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const NONE = SAMPLE_FILMS.find((f) => f.sources === 'none')!;
@@ -166,7 +165,7 @@ async function fresh<T>(browser: Browser, services: LocalServices, rate: number,
 
 export default async function run(): Promise<BenchFigure[]> {
   process.env.NODE_ENV = 'production';
-  await build({ logLevel: 'warn', mode: 'production', configFile: root + 'vite.config.ts' });
+  await buildWebApp();
   const services = await startLocalServices({ port: 0 });
   const browser = await launchBrowser();
   const figures: BenchFigure[] = [];

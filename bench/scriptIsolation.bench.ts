@@ -7,7 +7,6 @@
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { startLocalServices } from '../local-services/server';
 import { SAMPLE_FILMS } from '../local-services/catalogue/sampleTitles';
@@ -19,7 +18,7 @@ import { MemoryKeyValueStore } from '../src/platform/kvStore';
 import { ScriptEngine } from '../src/sources/scripts/scriptEngine';
 import { ScriptRun } from '../src/sources/scripts/scriptRun';
 import { GOOD_SCRIPT, HOSTILE_SCRIPTS, SPY_SCRIPT } from '../src/test/hostileScripts';
-import { median, type BenchFigure } from './benchApi';
+import { median, type BenchFigure, buildWebApp } from './benchApi';
 
 const LIMITS = { evalBudgetMs: 2000, jobBudgetMs: 2000, contextBudgetMs: 4000 };
 
@@ -50,7 +49,7 @@ const PAGE_PROBE = `window.__probe = async function (run) {
 /** The same hostile set in the web build: a search whose provider table is the hostile scripts. */
 async function browserFigures(): Promise<BenchFigure[]> {
   process.env.NODE_ENV = 'production';
-  await build({ logLevel: 'warn', mode: 'production', configFile: root + 'vite.config.ts' });
+  await buildWebApp();
   const services = await startLocalServices({ port: 0 });
   const browser = await launchBrowser();
   const figures: BenchFigure[] = [];

@@ -1,10 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { startLocalServices } from '../local-services/server';
-import { median, type BenchFigure } from './benchApi';
+import { median, type BenchFigure, buildWebApp } from './benchApi';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -52,7 +51,7 @@ async function coldStartMs(runs: number): Promise<number[]> {
 
 export default async function run(): Promise<BenchFigure[]> {
   process.env.NODE_ENV = 'production';
-  await build({ logLevel: 'warn', mode: 'production', configFile: root + 'vite.config.ts' });
+  await buildWebApp();
   const times = await coldStartMs(5);
   const size = bundleKb();
   return [

@@ -1,9 +1,8 @@
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { startLocalServices } from '../local-services/server';
 import { YOUTUBE_TEST_KEYS } from '../local-services/youtube/youtubeKeys';
-import { median, type BenchFigure } from './benchApi';
+import { median, type BenchFigure, buildWebApp } from './benchApi';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -50,7 +49,7 @@ async function trailerReadyMs(runs: number, cpuRate: number): Promise<number[]> 
 
 export default async function run(): Promise<BenchFigure[]> {
   process.env.NODE_ENV = 'production';
-  await build({ logLevel: 'warn', mode: 'production', configFile: root + 'vite.config.ts' });
+  await buildWebApp();
   const plain = median(await trailerReadyMs(5, 1));
   const slow = median(await trailerReadyMs(5, 4));
   return [

@@ -244,7 +244,8 @@ describe('link search and player', () => {
   });
 
   it('plays from the film page; back there it offers Continue from, which resumes within 2 s', async () => {
-    const film = findFilm(910001)!;
+    // A film no other test here has played, so its page starts with Play Now.
+    const film = SAMPLE_FILMS.find((f) => f.sources === 'normal' && f.imdb_id && f.tmdb_id !== 910001)!;
     await page.evaluate((id) => (window as any).__velk.navigate('detail_movie', { id }), film.tmdb_id);
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'detail-play', null, { timeout: 15000 });
     await press('Enter');
