@@ -31,20 +31,18 @@ describe('trailer player in Chromium', () => {
     await openTrailer(session, { key: KEYS.plays, keys: [KEYS.plays, KEYS.plays2], title: 'Paper Moons' });
     await page.waitForSelector(`[data-testid="trailer-webview-embed-${KEYS.plays}"]`);
     await page.waitForSelector('[data-testid="trailer-spinner"]', { state: 'detached', timeout: 15000 });
-    expect(await page.textContent('[data-testid="trailer-title"]')).toBe('Paper Moons');
-    await page.waitForFunction(() => !/^0:00 \//.test(document.querySelector('[data-testid="trailer-time"]')?.textContent ?? ''), null, { timeout: 10000 });
-    expect(await focusedTestId(page)).toBe('trailer-play-pause');
+    expect(await page.textContent('[data-testid="player-title"]')).toBe('Paper Moons');
+    await page.waitForFunction(() => (document.querySelector('[data-testid="player-duration"]')?.textContent ?? '00:00') !== '00:00', null, { timeout: 10000 });
+    expect(await focusedTestId(page)).toBe('player-main');
     const playing = await playedSeconds(session);
     expect(playing).toBeGreaterThan(0);
 
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelector('[data-testid="trailer-play-pause"]')?.textContent === 'Play');
     await page.waitForTimeout(700);
     const pausedAt = await playedSeconds(session);
     await page.waitForTimeout(800);
     expect(await playedSeconds(session)).toBeCloseTo(pausedAt, 1);
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelector('[data-testid="trailer-play-pause"]')?.textContent === 'Pause');
     await page.waitForTimeout(1200);
     expect(await playedSeconds(session)).toBeGreaterThan(pausedAt + 0.5);
 
@@ -61,7 +59,9 @@ describe('trailer player in Chromium', () => {
     expect(await page.isVisible('[data-testid="trailer-spinner"]')).toBe(true);
     await page.waitForSelector(`[data-testid="trailer-webview-embed-${KEYS.plays}"]`, { timeout: 12000 });
     await page.waitForSelector('[data-testid="trailer-spinner"]', { state: 'detached', timeout: 10000 });
-    expect(await page.textContent('[data-testid="trailer-title"]')).toBe('Trailer');
+    // The overlay hid itself while the first key waited; up brings it back.
+    await page.keyboard.press('ArrowUp');
+    expect(await page.textContent('[data-testid="player-title"]')).toBe('Trailer');
   });
 
   it('falls back to the watch page when embedding is refused, then offers YouTube when nothing plays', async () => {
@@ -70,7 +70,7 @@ describe('trailer player in Chromium', () => {
     await openTrailer(session, { key: KEYS.noEmbed });
     await page.waitForSelector(`[data-testid="trailer-webview-watch-${KEYS.noEmbed}"]`, { timeout: 5000 });
     await page.waitForSelector('[data-testid="trailer-spinner"]', { state: 'detached', timeout: 10000 });
-    await page.waitForFunction(() => !/^0:00 \//.test(document.querySelector('[data-testid="trailer-time"]')?.textContent ?? ''), null, { timeout: 10000 });
+    await page.waitForFunction(() => (document.querySelector('[data-testid="player-duration"]')?.textContent ?? '00:00') !== '00:00', null, { timeout: 10000 });
 
     await page.keyboard.press('Escape');
     await openTrailer(session, { key: KEYS.missing, keys: [KEYS.missing] });

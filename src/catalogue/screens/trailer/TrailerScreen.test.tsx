@@ -35,20 +35,23 @@ function open(params: Record<string, unknown>) {
 describe('trailer screen', () => {
   it('shows "Trailer" without a title, and replays from 0 after the end', () => {
     const { frame, fromPage } = open({ key: 'velkTrailr1' });
-    expect(screen.getByTestId('trailer-title').textContent).toBe('Trailer');
+    expect(screen.getByTestId('player-title').textContent).toBe('Trailer');
     expect(screen.getByTestId('trailer-spinner')).toBeTruthy();
     fromPage('ready');
     expect(screen.queryByTestId('trailer-spinner')).toBeNull();
     fromPage('time:90:90:2');
-    expect(screen.getByTestId('trailer-time').textContent).toBe('1:30 / 1:30');
-    expect(screen.getByTestId('trailer-play-pause').textContent).toBe('Play');
+    expect(screen.getByTestId('player-position').textContent).toBe('01:30');
+    expect(screen.getByTestId('player-duration').textContent).toBe('01:30');
     const sent = vi.spyOn(frame().contentWindow!, 'postMessage');
-    fireEvent.click(screen.getByTestId('trailer-play-pause'));
+    // At the end the main button replays from the start.
+    fireEvent.click(screen.getByTestId('player-main'));
     expect(sent.mock.calls.map(([m]) => (m as { script: string }).script)).toEqual([
       'try { window.player.seekTo(0, true); } catch (e) {};true;',
       'try { window.player.playVideo(); } catch (e) {};true;',
     ]);
-    expect(screen.getByTestId('trailer-play-pause').textContent).toBe('Pause');
+    sent.mockClear();
+    fireEvent.click(screen.getByTestId('player-main'));
+    expect(sent.mock.calls.map(([m]) => (m as { script: string }).script)).toEqual(['try { window.player.pauseVideo(); } catch (e) {};true;']);
   });
 
   it('offers the desktop watch page outside the app when nothing could be played', async () => {

@@ -4,6 +4,8 @@ import { useAppServices, useRemoteKeys } from '../../../app/AppServicesContext';
 import type { ScreenProps } from '../../../app/navigation/StackView';
 import { WebView, type WebViewHandle } from '../../../platform/webView';
 import { FocusableButton } from '../ui/FocusableButton';
+import { ControlsMachine } from '../../../player/controls/controlsMachine';
+import { PlayerControls } from '../../../player/controls/PlayerControls';
 import { ACCENT } from '../ui/theme';
 import { size } from '../ui/size';
 import { PLAYER_STATES, TrailerLadder, candidatesOf, type TrailerParams, type TrailerView } from './trailerLadder';
@@ -18,17 +20,12 @@ import {
 
 export const CANNOT_PLAY_TEXT = "This trailer can't be played in the app";
 
-const clockText = (seconds: number) => {
-  const s = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-};
-
 /**
  * The trailer: the candidates in the embedded player one after the other, then the
- * watch page, then an offer to watch on YouTube outside the app. Play and pause with
- * OK or the media keys; Back leaves.
+ * watch page, then an offer to watch on YouTube outside the app. The player's control
+ * overlay drives it with the remote (OK, the scrub keys, the media keys); Back leaves.
  */
-export function TrailerScreen({ route }: ScreenProps) {
+export function TrailerScreen({ route, navigation }: ScreenProps) {
   const { platform, settings } = useAppServices();
   const params = (route.params ?? {}) as TrailerParams;
   const candidates = useMemo(() => candidatesOf(params), [params]);
@@ -58,26 +55,36 @@ export function TrailerScreen({ route }: ScreenProps) {
 
   const send = useCallback((command: TrailerCommand) => web.current?.injectJavaScript(commandScript(ladder.view.mode, command)), [ladder]);
 
-  const togglePlay = useCallback(() => {
-    const state = ladder.view.playerState;
-    if (state === PLAYER_STATES.ENDED) {
-      ladder.setPlayerState(PLAYER_STATES.PLAYING);
-      send({ kind: 'seek', seconds: 0 });
-      send({ kind: 'play' });
-    } else if (state === PLAYER_STATES.PAUSED) {
-      ladder.setPlayerState(PLAYER_STATES.PLAYING);
-      send({ kind: 'play' });
-    } else {
-      ladder.setPlayerState(PLAYER_STATES.PAUSED);
-      send({ kind: 'pause' });
-    }
+  const setPlayerState = useCallback(
+    (state: TrailerView['playerState']) => {
+      ladder.setPlayerState(state);
+      send(state === PLAYER_STATES.PAUSED ? { kind: 'pause' } : { kind: 'play' });
+    },
+    [ladder, send],
+  );
+  const seek = useCallback((seconds: number) => send({ kind: 'seek', seconds }), [send]);
+  const replay = useCallback(() => {
+    ladder.setPlayerState(PLAYER_STATES.PLAYING);
+    send({ kind: 'seek', seconds: 0 });
+    send({ kind: 'play' });
   }, [ladder, send]);
+  // The overlay reads the position through the ladder's live view.
+  const controls = useMemo(
+    () =>
+      new ControlsMachine(platform.clock, {
+        lastPosition: () => ladder.view.position,
+        shownPosition: () => ladder.view.position,
+        duration: () => ladder.view.duration,
+        playerState: () => ladder.view.playerState,
+        setPlayerState,
+        seek,
+      }),
+    [platform.clock, ladder, setPlayerState, seek],
+  );
+  useEffect(() => controls.show(), [controls]);
 
   useRemoteKeys((e) => {
-    if (view.failed || e.eventKeyAction === 1) return;
-    if (e.eventType === 'playPause') togglePlay();
-    else if (e.eventType === 'play' && ladder.view.playerState !== PLAYER_STATES.PLAYING) togglePlay();
-    else if (e.eventType === 'pause' && ladder.view.playerState === PLAYER_STATES.PLAYING) togglePlay();
+    if (!ladder.view.failed) controls.handle(e);
   });
 
   const onMessage = useCallback((data: string) => ladder.message(data), [ladder]);
@@ -95,7 +102,6 @@ export function TrailerScreen({ route }: ScreenProps) {
     void platform.urls.openUrl(watchPageUrl(pageSettings, candidates[0])).catch(() => undefined);
   };
 
-  const paused = view.playerState !== PLAYER_STATES.PLAYING;
 
   return (
     <View style={styles.page} testID="page-trailer">
@@ -134,25 +140,17 @@ export function TrailerScreen({ route }: ScreenProps) {
           </FocusableButton>
         </View>
       ) : (
-        <View style={styles.bar}>
-          <FocusableButton
-            hasTVPreferredFocus
-            onPress={togglePlay}
-            style={styles.button}
-            stylesFocus={styles.buttonFocused}
-            accessibilityRole="button"
-            accessibilityLabel={paused ? 'Play' : 'Pause'}
-            testID="trailer-play-pause"
-          >
-            <Text style={styles.buttonText}>{paused ? 'Play' : 'Pause'}</Text>
-          </FocusableButton>
-          <Text style={styles.title} numberOfLines={1} testID="trailer-title">
-            {title}
-          </Text>
-          <Text style={styles.time} testID="trailer-time">
-            {`${clockText(view.position)} / ${clockText(view.duration)}`}
-          </Text>
-        </View>
+        <PlayerControls
+          machine={controls}
+          title={title}
+          duration={view.duration}
+          shownPosition={view.position}
+          lastPosition={view.position}
+          playerState={view.playerState}
+          seek={seek}
+          replay={replay}
+          onBack={() => navigation.goBack()}
+        />
       )}
     </View>
   );
@@ -162,14 +160,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
   center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   failText: { color: '#fff', fontSize: size(16), marginBottom: size(16), textAlign: 'center' },
-  bar: {
-    position: 'absolute',
-    left: size(20),
-    right: size(20),
-    bottom: size(16),
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
   button: {
     minWidth: size(90),
     height: size(32),
@@ -183,6 +173,4 @@ const styles = StyleSheet.create({
   },
   buttonFocused: { borderColor: ACCENT, backgroundColor: 'rgba(255,255,255,0.28)' },
   buttonText: { color: '#fff', fontSize: size(13), fontWeight: '600' },
-  title: { flex: 1, color: '#fff', fontSize: size(14), fontWeight: '600', marginLeft: size(14) },
-  time: { color: '#ddd', fontSize: size(12), marginLeft: size(10) },
 });
