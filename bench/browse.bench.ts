@@ -7,14 +7,9 @@ import { startLocalServices, type LocalServices } from '../local-services/server
 import { findFilm } from '../local-services/catalogue/sampleTitles';
 import { backdropPathOf, posterPathOf } from '../local-services/catalogue/sampleMedia';
 import { MOVIE_GENRES } from '../src/catalogue/screens/category/categoryTables';
-import { median, type BenchFigure, buildWebApp } from './benchApi';
+import { median, percentile, type BenchFigure, buildWebApp } from './benchApi';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
 
 /** A recent entry whose card and hero both have pictures. */
 function recentEntry(id: number) {
@@ -214,7 +209,6 @@ async function discoverAppend(browser: Browser, services: LocalServices, throttl
 }
 
 export default async function run(): Promise<BenchFigure[]> {
-  process.env.NODE_ENV = 'production';
   await buildWebApp();
   const services = await startLocalServices({ port: 0 });
   const browser = await launchBrowser();

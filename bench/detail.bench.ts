@@ -1,9 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/browser';
 import { startLocalServices } from '../local-services/server';
 import { median, type BenchFigure, buildWebApp } from './benchApi';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const ROW = 'movie_top10_today';
 
 /**
@@ -61,7 +59,6 @@ async function detailDrawnMs(runs: number, cpuRate: number): Promise<number[]> {
 }
 
 export default async function run(): Promise<BenchFigure[]> {
-  process.env.NODE_ENV = 'production';
   await buildWebApp();
   const plain = median(await detailDrawnMs(5, 1));
   const slow = median(await detailDrawnMs(5, 4));

@@ -12,16 +12,11 @@ import { Worker } from 'node:worker_threads';
 import { startLocalServices, type LocalServices } from '../local-services/server';
 import { SAMPLE_FILMS, SAMPLE_SERIES } from '../local-services/catalogue/sampleTitles';
 import { backdropPathOf, posterPathOf } from '../local-services/catalogue/sampleMedia';
-import { median, type BenchFigure } from './benchApi';
+import { median, percentile, type BenchFigure } from './benchApi';
 
 const titles = [...SAMPLE_FILMS, ...SAMPLE_SERIES].filter((t) => posterPathOf(t) && backdropPathOf(t));
 const poster = (i: number, size: string) => `/${size}${posterPathOf(titles[i % titles.length])}`;
 const backdrop = (i: number, size: string) => `/${size}${backdropPathOf(titles[i % titles.length])}`;
-
-const percentile = (values: number[], p: number) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
 
 interface Round {
   times: number[];

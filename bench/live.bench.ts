@@ -1,15 +1,10 @@
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { focusMenuEntry, launchBrowser } from '../e2e/browser';
 import { startLocalServices, type LocalServices } from '../local-services/server';
-import { median, type BenchFigure, buildWebApp } from './benchApi';
+import { median, percentile, type BenchFigure, buildWebApp } from './benchApi';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 
-function p95(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
-}
+const p95 = (values: number[]) => percentile(values, 95);
 
 /**
  * Page instruments: the time of each keydown to the frame painted after it (a message
@@ -142,7 +137,6 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 export default async function run(): Promise<BenchFigure[]> {
-  process.env.NODE_ENV = 'production';
   await buildWebApp();
   const services = await startLocalServices({ port: 0 });
   const browser = await launchBrowser();

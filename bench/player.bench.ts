@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { startLocalServices, type LocalServices } from '../local-services/server';
@@ -7,7 +6,6 @@ import { INITIAL_WAIT_MS, HAND_OFF_DELAY_MS } from '../src/sources/linkSearch/li
 import { FINISH_COMMIT_MS } from '../src/player/controls/controlsMachine';
 import { median, type BenchFigure, buildWebApp } from './benchApi';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const NONE = SAMPLE_FILMS.find((f) => f.sources === 'none')!;
 const RUNS = 5;
 
@@ -164,7 +162,6 @@ async function fresh<T>(browser: Browser, services: LocalServices, rate: number,
 }
 
 export default async function run(): Promise<BenchFigure[]> {
-  process.env.NODE_ENV = 'production';
   await buildWebApp();
   const services = await startLocalServices({ port: 0 });
   const browser = await launchBrowser();

@@ -6,7 +6,6 @@
  * the scripts run in Web Workers (also at 4x CPU throttling).
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/browser';
 import { startLocalServices } from '../local-services/server';
 import { SAMPLE_FILMS } from '../local-services/catalogue/sampleTitles';
@@ -34,7 +33,6 @@ async function longestDelay(work: () => Promise<unknown>): Promise<number> {
   return h.max / 1e6;
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** In the page: the longest main-thread task and the longest timer gap while `run` goes on, in ms. */
 const PAGE_PROBE = `window.__probe = async function (run) {
@@ -48,7 +46,6 @@ const PAGE_PROBE = `window.__probe = async function (run) {
 
 /** The same hostile set in the web build: a search whose provider table is the hostile scripts. */
 async function browserFigures(): Promise<BenchFigure[]> {
-  process.env.NODE_ENV = 'production';
   await buildWebApp();
   const services = await startLocalServices({ port: 0 });
   const browser = await launchBrowser();

@@ -50,7 +50,6 @@ async function coldStartMs(runs: number): Promise<number[]> {
 }
 
 export default async function run(): Promise<BenchFigure[]> {
-  process.env.NODE_ENV = 'production';
   await buildWebApp();
   const times = await coldStartMs(5);
   const size = bundleKb();

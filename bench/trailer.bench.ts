@@ -1,10 +1,8 @@
-import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/browser';
 import { startLocalServices } from '../local-services/server';
 import { YOUTUBE_TEST_KEYS } from '../local-services/youtube/youtubeKeys';
 import { median, type BenchFigure, buildWebApp } from './benchApi';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * From opening the trailer route to the embedded player's "ready" (the spinner gone),
@@ -48,7 +46,6 @@ async function trailerReadyMs(runs: number, cpuRate: number): Promise<number[]> 
 }
 
 export default async function run(): Promise<BenchFigure[]> {
-  process.env.NODE_ENV = 'production';
   await buildWebApp();
   const plain = median(await trailerReadyMs(5, 1));
   const slow = median(await trailerReadyMs(5, 4));
