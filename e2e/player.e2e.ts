@@ -174,6 +174,33 @@ describe('link search and player', () => {
     expect(after.t).toBeLessThan(23);
   });
 
+  it('takes the slider with the D-pad: down from the buttons, right moves it by its step, and the player seeks there', async () => {
+    await openSearch(onlyLinks([{ url: '/media/films/910046/direct/1080p.mp4', name: 'Working MP4', quality: '1080p' }]));
+    await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
+    await playsPast(2, 10000);
+    await press('ArrowUp');
+    await page.waitForSelector('[data-testid="player-controls"]');
+    // From the top bar, down leads to the main button, and from the buttons on to the slider.
+    await focusBy('ArrowDown', 'player-main', 2);
+    await press('ArrowDown');
+    expect(await focusedTestId(page)).toBe('player-slider');
+    const slider = page.locator('[data-testid="player-slider"]');
+    // A 40-second film: steps of 5 seconds.
+    expect(await slider.getAttribute('aria-valuemax')).toBe('40');
+    const from = Number(await slider.getAttribute('aria-valuenow'));
+    await press('ArrowRight', 3);
+    // The focus stays on the slider, and no scrub preview appears.
+    expect(await focusedTestId(page)).toBe('player-slider');
+    expect(await page.locator('[data-testid="seek-preview"]').count()).toBe(0);
+    const target = Number(await slider.getAttribute('aria-valuenow'));
+    expect(target).toBe(from + 15);
+    const after = await playsPast(target - 0.5, 5000);
+    expect(after.t).toBeLessThan(target + 3);
+    // Down from the slider leads on to the toolbar.
+    await press('ArrowDown');
+    expect(await focusedTestId(page)).toBe('toolbar-sources');
+  });
+
   it('switches links in the Sources panel, lists the quality variants and both audio languages, English chosen by itself', async () => {
     const film = findFilm(910001)!;
     await openSearch(filmParams(film));
