@@ -201,6 +201,46 @@ describe('link search and player', () => {
     expect(await focusedTestId(page)).toBe('toolbar-sources');
   });
 
+  it('keeps the screen awake with a wake lock and hides the status bar while playing; leaving gives both back', async () => {
+    // Records the page's wake-lock requests and the locks granted.
+    await page.evaluate(() => {
+      const w = window as any;
+      const api = (navigator as any).wakeLock;
+      w.__wakeProbe = { types: [] as string[], locks: [] as any[], refused: [] as string[] };
+      if (!api || api.__probed) return;
+      const request = api.request.bind(api);
+      api.request = async (type: string) => {
+        w.__wakeProbe.types.push(type);
+        try {
+          const lock = await request(type);
+          w.__wakeProbe.locks.push(lock);
+          return lock;
+        } catch (e: any) {
+          w.__wakeProbe.refused.push(e?.name ?? String(e));
+          throw e;
+        }
+      };
+      api.__probed = true;
+    });
+    const probe = () =>
+      page.evaluate(() => {
+        const p = (window as any).__wakeProbe;
+        return { types: p.types, held: p.locks.filter((l: any) => !l.released).length, refused: p.refused, bar: document.documentElement.getAttribute('data-status-bar') };
+      });
+    await openSearch(onlyLinks([{ url: '/media/films/910046/direct/1080p.mp4', name: 'Working MP4', quality: '1080p' }]));
+    await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
+    await playsPast(0.5, 10000);
+    const playing = await probe();
+    expect(playing.types).toEqual(['screen']);
+    expect(playing.bar).toBe('hidden');
+    // Headless Chromium may refuse the lock; a refusal is a log line, not a failure.
+    if (playing.refused.length) expect(await logLines()).toContain(`[SystemUi] screen wake lock refused: ${playing.refused[0]}`);
+    else expect(playing.held).toBe(1);
+    await press('Escape');
+    await page.waitForSelector('[data-testid="player-screen"]', { state: 'detached' });
+    await expect.poll(probe).toMatchObject({ types: ['screen'], held: 0, bar: 'shown' });
+  });
+
   it('switches links in the Sources panel, lists the quality variants and both audio languages, English chosen by itself', async () => {
     const film = findFilm(910001)!;
     await openSearch(filmParams(film));
