@@ -330,3 +330,53 @@ describe('link search and player', () => {
     expect(Math.abs(resumed.t - saved.current_time)).toBeLessThan(2);
   });
 });
+
+// Ranking depends on the health the page has gathered: these run in a page of their own,
+// with no history, where the sample titles' leading links rank first.
+describe('sample titles that lead with a transport stream or a slow source', () => {
+  let outer: AppSession;
+  beforeAll(async () => {
+    outer = session;
+    session = await openApp();
+    page = session.page;
+    await page.waitForSelector('[data-testid="side-menu"]');
+  });
+  afterAll(async () => {
+    await session?.close();
+    session = outer;
+    page = outer.page;
+  });
+
+  it('plays a title whose best link is an MPEG transport stream: its time advances, and the controls show its whole length', async () => {
+    const film = SAMPLE_FILMS.find((f) => f.sources === 'ts-first')!;
+    await openSearch(filmParams(film));
+    await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
+    const first = await playsPast(0.5, 10000);
+    expect((await logLines()).findLast((l) => l.startsWith('----SMART SOURCE-----'))).toContain('/live/2160p.ts');
+    const later = await advances(1.5, 8000);
+    expect(later.t - first.t).toBeGreaterThanOrEqual(1.5);
+    expect(later.audio).toBeGreaterThan(0);
+    expect((await logLines()).filter((l) => l.startsWith('[Playback]'))).toEqual([]);
+    // The sample lasts 40 s; mpegts.js knows it only once it has read the whole file.
+    await press('ArrowUp');
+    await expect.poll(() => page.locator('[data-testid="player-duration"]').textContent()).toBe('00:40');
+    expect(await page.locator('[data-testid="player-slider"]').getAttribute('aria-valuemax')).toBe('40');
+  });
+
+  it('starts a title whose best link is slow to start within its start-up wait, without falling back', async () => {
+    const film = SAMPLE_FILMS.find((f) => f.sources === 'slow-first')!;
+    await openSearch(filmParams(film));
+    await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
+    const opened = Date.now();
+    await playsPast(0.5, 10000);
+    // The source answers after 2.5 s; a source without history is given 7 s.
+    const startedAfter = Date.now() - opened;
+    expect(startedAfter).toBeGreaterThanOrEqual(2000);
+    expect(startedAfter).toBeLessThan(7000);
+    const smart = (await logLines()).findLast((l) => l.startsWith('----SMART SOURCE-----'));
+    expect(smart).toContain('/faults/slow/');
+    expect((await logLines()).filter((l) => l.startsWith('[Playback]'))).toEqual([]);
+    const provider = `Velk Direct ${film.title} 2160p H.264 AAC`;
+    await expect.poll(() => reports().filter((r) => r.provider === provider).map((r) => [r.ok, r.reason])).toEqual([[true, '']]);
+  });
+});
