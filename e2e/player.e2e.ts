@@ -178,10 +178,16 @@ describe('link search and player', () => {
     await openSearch(onlyLinks([{ url: '/media/films/910046/direct/1080p.mp4', name: 'Working MP4', quality: '1080p' }]));
     await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
     await playsPast(2, 10000);
-    await press('ArrowUp');
+    const mainFocused = () => page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'player-main', null, { timeout: 3000 });
+    // Up or down shows the controls with the main button focused, not moved on by the same key.
+    await press('ArrowDown');
     await page.waitForSelector('[data-testid="player-controls"]');
-    // From the top bar, down leads to the main button, and from the buttons on to the slider.
-    await focusBy('ArrowDown', 'player-main', 2);
+    await mainFocused();
+    await press('Escape');
+    await page.waitForSelector('[data-testid="player-controls"]', { state: 'detached' });
+    await press('ArrowUp');
+    await mainFocused();
+    // Down from the buttons leads to the slider.
     await press('ArrowDown');
     expect(await focusedTestId(page)).toBe('player-slider');
     const slider = page.locator('[data-testid="player-slider"]');

@@ -41,6 +41,14 @@ export function PlayerControls(props: PlayerControlsProps) {
   const [sliderHandle, setSliderHandle] = useState<number | null>(null);
   const [backHandle, setBackHandle] = useState<number | null>(null);
   const backRef = useCallback((r: unknown) => setBackHandle(r ? findNodeHandle(r as never) : null), []);
+  // The direction key that showed the controls may still move the focus on its own, away
+  // from the main button; once that key is done, the main button takes the focus back.
+  const [shownToken, setShownToken] = useState(0);
+  useEffect(() => {
+    if (!snap.visible) return;
+    const t = setTimeout(() => setShownToken((n) => n + 1), 0);
+    return () => clearTimeout(t);
+  }, [snap.visible]);
   const onMainHandle = props.onMainHandle;
   const mainRef = useCallback(
     (r: unknown) => {
@@ -102,7 +110,7 @@ export function PlayerControls(props: PlayerControlsProps) {
             <PlayerIcon name="replay-10" size={30} />
           </FocusableButton>
           <FocusableButton
-            key={`main-${props.focusToken ?? 0}`}
+            key={`main-${props.focusToken ?? 0}-${shownToken}`}
             style={[styles.iconButton, styles.main]}
             stylesFocus={styles.focused}
             hasTVPreferredFocus
