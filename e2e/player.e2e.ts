@@ -174,6 +174,79 @@ describe('link search and player', () => {
     expect(after.t).toBeLessThan(23);
   });
 
+  it('takes the slider with the D-pad: down from the buttons, right moves it by its step, and the player seeks there', async () => {
+    await openSearch(onlyLinks([{ url: '/media/films/910046/direct/1080p.mp4', name: 'Working MP4', quality: '1080p' }]));
+    await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
+    await playsPast(2, 10000);
+    const mainFocused = () => page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'player-main', null, { timeout: 3000 });
+    // Up or down shows the controls with the main button focused, not moved on by the same key.
+    await press('ArrowDown');
+    await page.waitForSelector('[data-testid="player-controls"]');
+    await mainFocused();
+    await press('Escape');
+    await page.waitForSelector('[data-testid="player-controls"]', { state: 'detached' });
+    await press('ArrowUp');
+    await mainFocused();
+    // Down from the buttons leads to the slider.
+    await press('ArrowDown');
+    expect(await focusedTestId(page)).toBe('player-slider');
+    const slider = page.locator('[data-testid="player-slider"]');
+    // A 40-second film: steps of 5 seconds.
+    expect(await slider.getAttribute('aria-valuemax')).toBe('40');
+    const from = Number(await slider.getAttribute('aria-valuenow'));
+    await press('ArrowRight', 3);
+    // The focus stays on the slider, and no scrub preview appears.
+    expect(await focusedTestId(page)).toBe('player-slider');
+    expect(await page.locator('[data-testid="seek-preview"]').count()).toBe(0);
+    const target = Number(await slider.getAttribute('aria-valuenow'));
+    expect(target).toBe(from + 15);
+    const after = await playsPast(target - 0.5, 5000);
+    expect(after.t).toBeLessThan(target + 3);
+    // Down from the slider leads on to the toolbar.
+    await press('ArrowDown');
+    expect(await focusedTestId(page)).toBe('toolbar-sources');
+  });
+
+  it('keeps the screen awake with a wake lock and hides the status bar while playing; leaving gives both back', async () => {
+    // Records the page's wake-lock requests and the locks granted.
+    await page.evaluate(() => {
+      const w = window as any;
+      const api = (navigator as any).wakeLock;
+      w.__wakeProbe = { types: [] as string[], locks: [] as any[], refused: [] as string[] };
+      if (!api || api.__probed) return;
+      const request = api.request.bind(api);
+      api.request = async (type: string) => {
+        w.__wakeProbe.types.push(type);
+        try {
+          const lock = await request(type);
+          w.__wakeProbe.locks.push(lock);
+          return lock;
+        } catch (e: any) {
+          w.__wakeProbe.refused.push(e?.name ?? String(e));
+          throw e;
+        }
+      };
+      api.__probed = true;
+    });
+    const probe = () =>
+      page.evaluate(() => {
+        const p = (window as any).__wakeProbe;
+        return { types: p.types, held: p.locks.filter((l: any) => !l.released).length, refused: p.refused, bar: document.documentElement.getAttribute('data-status-bar') };
+      });
+    await openSearch(onlyLinks([{ url: '/media/films/910046/direct/1080p.mp4', name: 'Working MP4', quality: '1080p' }]));
+    await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
+    await playsPast(0.5, 10000);
+    const playing = await probe();
+    expect(playing.types).toEqual(['screen']);
+    expect(playing.bar).toBe('hidden');
+    // Headless Chromium may refuse the lock; a refusal is a log line, not a failure.
+    if (playing.refused.length) expect(await logLines()).toContain(`[SystemUi] screen wake lock refused: ${playing.refused[0]}`);
+    else expect(playing.held).toBe(1);
+    await press('Escape');
+    await page.waitForSelector('[data-testid="player-screen"]', { state: 'detached' });
+    await expect.poll(probe).toMatchObject({ types: ['screen'], held: 0, bar: 'shown' });
+  });
+
   it('switches links in the Sources panel, lists the quality variants and both audio languages, English chosen by itself', async () => {
     const film = findFilm(910001)!;
     await openSearch(filmParams(film));
@@ -261,5 +334,55 @@ describe('link search and player', () => {
     await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
     const resumed = await playsPast(saved.current_time - 0.5, 10000);
     expect(Math.abs(resumed.t - saved.current_time)).toBeLessThan(2);
+  });
+});
+
+// Ranking depends on the health the page has gathered: these run in a page of their own,
+// with no history, where the sample titles' leading links rank first.
+describe('sample titles that lead with a transport stream or a slow source', () => {
+  let outer: AppSession;
+  beforeAll(async () => {
+    outer = session;
+    session = await openApp();
+    page = session.page;
+    await page.waitForSelector('[data-testid="side-menu"]');
+  });
+  afterAll(async () => {
+    await session?.close();
+    session = outer;
+    page = outer.page;
+  });
+
+  it('plays a title whose best link is an MPEG transport stream: its time advances, and the controls show its whole length', async () => {
+    const film = SAMPLE_FILMS.find((f) => f.sources === 'ts-first')!;
+    await openSearch(filmParams(film));
+    await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
+    const first = await playsPast(0.5, 10000);
+    expect((await logLines()).findLast((l) => l.startsWith('----SMART SOURCE-----'))).toContain('/live/2160p.ts');
+    const later = await advances(1.5, 8000);
+    expect(later.t - first.t).toBeGreaterThanOrEqual(1.5);
+    expect(later.audio).toBeGreaterThan(0);
+    expect((await logLines()).filter((l) => l.startsWith('[Playback]'))).toEqual([]);
+    // The sample lasts 40 s; mpegts.js knows it only once it has read the whole file.
+    await press('ArrowUp');
+    await expect.poll(() => page.locator('[data-testid="player-duration"]').textContent()).toBe('00:40');
+    expect(await page.locator('[data-testid="player-slider"]').getAttribute('aria-valuemax')).toBe('40');
+  });
+
+  it('starts a title whose best link is slow to start within its start-up wait, without falling back', async () => {
+    const film = SAMPLE_FILMS.find((f) => f.sources === 'slow-first')!;
+    await openSearch(filmParams(film));
+    await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
+    const opened = Date.now();
+    await playsPast(0.5, 10000);
+    // The source answers after 2.5 s; a source without history is given 7 s.
+    const startedAfter = Date.now() - opened;
+    expect(startedAfter).toBeGreaterThanOrEqual(2000);
+    expect(startedAfter).toBeLessThan(7000);
+    const smart = (await logLines()).findLast((l) => l.startsWith('----SMART SOURCE-----'));
+    expect(smart).toContain('/faults/slow/');
+    expect((await logLines()).filter((l) => l.startsWith('[Playback]'))).toEqual([]);
+    const provider = `Velk Direct ${film.title} 2160p H.264 AAC`;
+    await expect.poll(() => reports().filter((r) => r.provider === provider).map((r) => [r.ok, r.reason])).toEqual([[true, '']]);
   });
 });

@@ -21,6 +21,10 @@ export type SourceProfile =
   | 'never-starts'
   /** the best-ranked link stalls after a few seconds; working ones rank below it */
   | 'stalls'
+  /** the best-ranked link is an MPEG transport stream file */
+  | 'ts-first'
+  /** the best-ranked link answers only after a wait (SLOW_START_MS), then plays */
+  | 'slow-first'
   /** nothing anywhere: a search ends without links */
   | 'none';
 
@@ -118,8 +122,8 @@ const FILM_ROWS: FilmRow[] = [
   ['A Recipe for Rain', '2023-05-26', [10770, 10749], 89],
   ['Borderline Blue', '2024-01-19', [53, 80], 110],
   ['The Marble Garden', '2025-03-07', [18, 10749], 119],
-  ['Rocket Picnic', '2023-08-11', [16, 878, 10751], 85],
-  ['Veil of the North', '2022-12-16', [14, 12], 136],
+  ['Rocket Picnic', '2023-08-11', [16, 878, 10751], 85, { sources: 'ts-first' }],
+  ['Veil of the North', '2022-12-16', [14, 12], 136, { sources: 'slow-first' }],
   // Titles that exercise fallbacks: no IMDb id, no date, no poster.
   ['Untitled Tide Project', null, [18], 90, { imdb_id: null, has_poster: false }],
   ['The Orbit Tapes', '2025-11-21', [99, 878], 94, { imdb_id: null }],

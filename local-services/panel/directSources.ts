@@ -3,15 +3,15 @@
  * shapes callers accept, chosen per title, so that every shape is in use.
  */
 import { readJsonBody, sendJson, type Ctx } from '../http/router';
-import { faultyLink, hasSources, mediaUrl, resolveTitle, variantOf, type ResolvedTitle } from '../sources/sampleSources';
+import { leadingLink, hasSources, mediaUrl, resolveTitle, variantOf, type ResolvedTitle } from '../sources/sampleSources';
 import type { PanelState } from './panelState';
 import type { ServiceEnv } from '../env';
 
 /** The direct sources of a title, best-known first. */
 export function directSourcesOf(origin: string, t: ResolvedTitle): Array<Record<string, unknown>> {
   const list: Array<Record<string, unknown>> = [];
-  const fault = faultyLink(origin, t);
-  if (fault) list.push({ url: fault.url, name: fault.name, quality: fault.quality, source: 'velk-direct' });
+  const lead = leadingLink(origin, t);
+  if (lead) list.push({ url: lead.url, name: lead.name, quality: lead.quality, source: 'velk-direct' });
   list.push(
     {
       url: mediaUrl(origin, t, 'direct/1080p.mp4'),

@@ -2,8 +2,9 @@
  * What the source stand-ins of the local services offer for each sample title: the
  * stream addresses of every origin (sample sites, add-ons, panel direct sources,
  * built-in API), all derived from the shared sample catalogue. Titles whose source
- * profile names a fault get a faulty link that ranks first; the title without
- * sources gets nothing anywhere.
+ * profile names a fault get a faulty link that ranks first, and those whose profile
+ * names a kind of stream (transport stream, slow start) a link of that kind; the title
+ * without sources gets nothing anywhere.
  */
 import {
   SAMPLE_FILMS,
@@ -73,21 +74,24 @@ export function mediaUrl(origin: string, t: ResolvedTitle, file: string): string
   return `${origin}/media/${t.slug}/${file}`;
 }
 
-const FAULT_PATHS: Partial<Record<SourceProfile, string>> = {
-  'missing-first': 'missing',
-  'never-starts': 'never-starts',
-  stalls: 'stalls',
+/** Where the leading link of each profile that has one points, below the title's media. */
+const LEADING_PATHS: Partial<Record<SourceProfile, (slug: string) => string>> = {
+  'missing-first': (slug) => `faults/missing/${slug}/2160p.mp4`,
+  'never-starts': (slug) => `faults/never-starts/${slug}/2160p.mp4`,
+  stalls: (slug) => `faults/stalls/${slug}/2160p.mp4`,
+  'slow-first': (slug) => `faults/slow/${slug}/2160p.mp4`,
+  'ts-first': (slug) => `${slug}/live/2160p.ts`,
 };
 
 /**
- * The faulty link of a title whose profile names a fault: a 2160p H.264 file, so that
- * it outranks the working links.
+ * The link that ranks first for a title whose profile names a fault or a kind of
+ * stream: a 2160p H.264 one, so that it outranks the working links.
  */
-export function faultyLink(origin: string, t: ResolvedTitle): { url: string; name: string; quality: string } | null {
-  const fault = FAULT_PATHS[t.profile];
-  if (!fault) return null;
+export function leadingLink(origin: string, t: ResolvedTitle): { url: string; name: string; quality: string } | null {
+  const path = LEADING_PATHS[t.profile];
+  if (!path) return null;
   return {
-    url: `${origin}/media/faults/${fault}/${t.slug}/2160p.mp4`,
+    url: `${origin}/media/${path(t.slug)}`,
     name: `Velk Direct ${t.name} 2160p H.264 AAC`,
     quality: '2160p',
   };

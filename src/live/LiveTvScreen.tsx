@@ -7,7 +7,6 @@ import {
   findNodeHandle,
   Platform,
   Pressable,
-  StatusBar,
   StyleSheet,
   Text,
   type StyleProp,
@@ -96,11 +95,11 @@ export function LiveTvScreen(_props: ScreenProps) {
 
   useEffect(() => {
     model.open();
-    StatusBar.setHidden?.(true);
+    platform.systemUi.setStatusBarHidden(true);
     return () => {
       nav.close();
       model.close();
-      StatusBar.setHidden?.(false);
+      platform.systemUi.setStatusBarHidden(false);
     };
   }, [model, nav]);
 

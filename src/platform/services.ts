@@ -18,6 +18,8 @@ import type { UrlOpener } from './openUrl';
 import { createRecordingUrlOpener } from './openUrl';
 import type { PackageFiles } from './files';
 import { createMemoryPackageFiles } from './files';
+import type { SystemUi } from './systemUi';
+import { createMemorySystemUi } from './systemUi';
 
 /** Everything the stores and services receive from the platform. */
 export interface PlatformServices {
@@ -33,6 +35,8 @@ export interface PlatformServices {
   urls: UrlOpener;
   /** Package downloads with progress, and the hand-over to the installer. */
   files: PackageFiles;
+  /** Status bar visibility and keeping the screen awake. */
+  systemUi: SystemUi;
   tools: RNToolsManagerModule | null;
   boot: BootSettings;
   /** Origin that relative service addresses resolve against. */
@@ -54,6 +58,7 @@ export function createTestPlatform(overrides: Partial<PlatformServices> = {}): P
     toasts: overrides.toasts ?? new ToastBus(),
     urls: overrides.urls ?? createRecordingUrlOpener(),
     files: overrides.files ?? createMemoryPackageFiles(),
+    systemUi: overrides.systemUi ?? createMemorySystemUi(),
     tools: overrides.tools ?? null,
     boot: overrides.boot ?? {},
     origin: overrides.origin ?? 'http://127.0.0.1',

@@ -121,7 +121,8 @@ export interface VideoProps {
   testID?: string;
   onLoadStart?: () => void;
   onLoad?: (info: VideoLoadInfo) => void;
-  onProgress?: (p: { currentTime: number; playableDuration: number }) => void;
+  /** `seekableDuration`: the media's length when known (0 when not), for a length learnt after the load. */
+  onProgress?: (p: { currentTime: number; playableDuration: number; seekableDuration?: number }) => void;
   onBuffer?: (b: { isBuffering: boolean }) => void;
   onBandwidthUpdate?: (b: { bitrate: number; width: number; height: number; trackId: string }) => void;
   onVideoTracks?: (tracks: VideoTrackInfo[]) => void;

@@ -141,12 +141,19 @@ function videoTracksOf(player: ShakaPlayer): VideoTrackInfo[] {
   return [...seen.values()];
 }
 
+/** The media's length in seconds; 0 while unknown (NaN, or the infinity of an open-ended stream). */
+function knownDuration(video: HTMLVideoElement): number {
+  return Number.isFinite(video.duration) && video.duration > 0 ? video.duration : 0;
+}
+
 /** What one playing source holds; replaced on every source change. */
 interface Session {
   id: number;
   kind: StreamKind;
   mpegts: MpegtsPlayer | null;
   loaded: boolean;
+  /** A transport stream's length is known only once mpegts.js has read it all: its load waits for that, or for playback. */
+  awaitingDuration: boolean;
 }
 
 export function Video(props: VideoProps) {
@@ -171,7 +178,7 @@ export function Video(props: VideoProps) {
     const player = s.kind === 'hls' || s.kind === 'dash' ? shakaRef.current : null;
     const videoTracks = player ? videoTracksOf(player) : [];
     const info: VideoLoadInfo = {
-      duration: Number.isFinite(video.duration) ? video.duration : 0,
+      duration: knownDuration(video),
       naturalSize: { width: video.videoWidth || 0, height: video.videoHeight || 0 },
       videoTracks,
       audioTracks: player ? audioTracksOf(player) : [],
@@ -179,6 +186,11 @@ export function Video(props: VideoProps) {
       activeVideoTrackId: videoTracks.find((t) => t.selected)?.trackId ?? '',
     };
     propsRef.current.onLoad?.(info);
+  };
+
+  const loadNow = (s: Session) => {
+    s.awaitingDuration = false;
+    emitLoad(s);
   };
 
   const fail = (s: Session, message: string) => {
@@ -197,19 +209,30 @@ export function Video(props: VideoProps) {
         if (!s || s.kind === 'hls' || s.kind === 'dash') return;
         // A file whose picture this browser cannot decode plays its sound alone: that is no playback.
         if (!video.videoWidth && !video.videoHeight) return fail(s, UNDECODABLE_VIDEO);
+        if (s.kind === 'mpegts' && !knownDuration(video)) {
+          s.awaitingDuration = true;
+          return;
+        }
         emitLoad(s);
+      },
+      durationchange: () => {
+        const s = current();
+        if (s?.awaitingDuration && knownDuration(video)) loadNow(s);
+      },
+      playing: () => {
+        const s = current();
+        if (s?.awaitingDuration) loadNow(s);
+        if (current()?.loaded) propsRef.current.onBuffer?.({ isBuffering: false });
       },
       timeupdate: () => {
         const s = current();
+        if (s?.awaitingDuration && video.currentTime > 0) loadNow(s);
         if (!s || !s.loaded) return;
         const buffered = video.buffered.length ? video.buffered.end(video.buffered.length - 1) : 0;
-        propsRef.current.onProgress?.({ currentTime: video.currentTime, playableDuration: buffered });
+        propsRef.current.onProgress?.({ currentTime: video.currentTime, playableDuration: buffered, seekableDuration: knownDuration(video) });
       },
       waiting: () => {
         if (current()?.loaded) propsRef.current.onBuffer?.({ isBuffering: true });
-      },
-      playing: () => {
-        if (current()?.loaded) propsRef.current.onBuffer?.({ isBuffering: false });
       },
       resize: () => {
         const s = current();
@@ -294,7 +317,7 @@ export function Video(props: VideoProps) {
       return;
     }
     const kind = streamKindOf(uri, sourceType);
-    const s: Session = { id: ++counter.current, kind, mpegts: null, loaded: false };
+    const s: Session = { id: ++counter.current, kind, mpegts: null, loaded: false, awaitingDuration: false };
     session.current = s;
     const headers = JSON.parse(headerKey) as Record<string, string>;
     const r = relay();

@@ -14,6 +14,7 @@ import { createBootToolsManager } from '../app/nativeTools/bootToolsManager';
 import { configureWebView } from './webView.web';
 import { createWebUrlOpener } from './openUrl.web';
 import { createWebPackageFiles } from './files.web';
+import { createWebSystemUi } from './systemUi.web';
 
 /** The browser forms of every platform service, created once by the web entry. */
 export function createWebPlatform(buildNumber: number): PlatformServices {
@@ -39,6 +40,7 @@ export function createWebPlatform(buildNumber: number): PlatformServices {
     toasts: new ToastBus(),
     urls: createWebUrlOpener(),
     files: createWebPackageFiles(),
+    systemUi: createWebSystemUi(log),
     tools: createBootToolsManager({ boot, kv, secure, log }),
     boot,
     origin,

@@ -66,10 +66,18 @@ export function VideoPlayer({ navigation, route }: ScreenProps) {
   const [audioHandle, setAudioHandle] = useState<number | null>(null);
   const focused = useIsFocused();
 
+  // While the player is shown the status bar is hidden and the screen stays awake.
   useEffect(() => {
+    const ui = platform.systemUi;
+    ui.setStatusBarHidden(true);
+    const release = ui.keepAwake();
     session.open();
-    return () => session.leave();
-  }, [session]);
+    return () => {
+      session.leave();
+      ui.setStatusBarHidden(false);
+      release();
+    };
+  }, [session, platform.systemUi]);
 
   const leave = useCallback(() => {
     session.leave();

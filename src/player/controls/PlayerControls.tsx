@@ -1,10 +1,11 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, findNodeHandle } from 'react-native';
 import { FocusableButton } from '../../catalogue/screens/ui/FocusableButton';
 import { ACCENT } from '../../catalogue/screens/ui/theme';
-import { ControlsMachine } from './controlsMachine';
+import type { ControlsMachine } from './controlsMachine';
 import { PLAYER_STATES, getPlayerStateIcon, humanizeVideoDuration, seekOffsetLabel, type PlayerState } from './playerStates';
 import { PlayerIcon } from './PlayerIcon';
+import { Slider } from './Slider';
 
 export interface PlayerControlsProps {
   machine: ControlsMachine;
@@ -36,6 +37,27 @@ export function PlayerControls(props: PlayerControlsProps) {
     () => machine.snapshot,
   );
   useEffect(() => () => machine.dispose(), [machine]);
+  const [mainHandle, setMainHandle] = useState<number | null>(null);
+  const [sliderHandle, setSliderHandle] = useState<number | null>(null);
+  const [backHandle, setBackHandle] = useState<number | null>(null);
+  const backRef = useCallback((r: unknown) => setBackHandle(r ? findNodeHandle(r as never) : null), []);
+  // The direction key that showed the controls may still move the focus on its own, away
+  // from the main button; once that key is done, the main button takes the focus back.
+  const [shownToken, setShownToken] = useState(0);
+  useEffect(() => {
+    if (!snap.visible) return;
+    const t = setTimeout(() => setShownToken((n) => n + 1), 0);
+    return () => clearTimeout(t);
+  }, [snap.visible]);
+  const onMainHandle = props.onMainHandle;
+  const mainRef = useCallback(
+    (r: unknown) => {
+      const handle = r ? findNodeHandle(r as never) : null;
+      setMainHandle(handle);
+      onMainHandle?.(handle);
+    },
+    [onMainHandle],
+  );
 
   if (snap.preview) {
     return (
@@ -52,15 +74,24 @@ export function PlayerControls(props: PlayerControlsProps) {
   if (!snap.visible) return null;
 
   const { duration, playerState } = props;
-  const { max } = ControlsMachine.sliderRange(duration);
   const value = machine.sliderValue();
-  const buttonFocus = { nextFocusUp: props.upTarget ?? null, nextFocusDown: props.downTarget ?? null };
-  const fraction = max > 0 ? Math.min(1, Math.max(0, value / max)) : 0;
+  // Down from the buttons leads to the slider under them, and from there to the toolbar.
+  const buttonFocus = { nextFocusUp: props.upTarget ?? null, nextFocusDown: sliderHandle ?? props.downTarget ?? null };
   return (
     <View style={styles.layer} testID="player-controls">
       <View style={styles.dim} />
       <View style={styles.top}>
-        <FocusableButton style={styles.iconButton} stylesFocus={styles.focused} onPress={props.onBack} testID="player-back">
+        <FocusableButton
+          ref={backRef}
+          style={styles.iconButton}
+          stylesFocus={styles.focused}
+          onPress={props.onBack}
+          nextFocusLeft={backHandle}
+          nextFocusUp={backHandle}
+          nextFocusRight={backHandle}
+          nextFocusDown={mainHandle}
+          testID="player-back"
+        >
           <PlayerIcon name="arrow-back" size={26} />
         </FocusableButton>
         <Text style={styles.title} numberOfLines={1} testID="player-title">
@@ -79,12 +110,12 @@ export function PlayerControls(props: PlayerControlsProps) {
             <PlayerIcon name="replay-10" size={30} />
           </FocusableButton>
           <FocusableButton
-            key={`main-${props.focusToken ?? 0}`}
+            key={`main-${props.focusToken ?? 0}-${shownToken}`}
             style={[styles.iconButton, styles.main]}
             stylesFocus={styles.focused}
             hasTVPreferredFocus
             {...buttonFocus}
-            ref={(r: unknown) => props.onMainHandle?.(r ? findNodeHandle(r as never) : null)}
+            ref={mainRef}
             onPress={() => (playerState === PLAYER_STATES.ENDED ? props.replay() : machine.toggle())}
             testID="player-main"
           >
@@ -109,9 +140,14 @@ export function PlayerControls(props: PlayerControlsProps) {
           <Text style={styles.time} testID="player-position">
             {humanizeVideoDuration(props.shownPosition)}
           </Text>
-          <View style={styles.track} testID="player-slider">
-            <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
-          </View>
+          <Slider
+            machine={machine}
+            duration={duration}
+            value={value}
+            upTarget={mainHandle}
+            downTarget={props.downTarget ?? null}
+            onHandle={setSliderHandle}
+          />
           <Text style={styles.time} testID="player-duration">
             {humanizeVideoDuration(duration)}
           </Text>
@@ -134,8 +170,6 @@ const styles = StyleSheet.create({
   focused: { borderColor: ACCENT, backgroundColor: 'rgba(255,122,26,0.2)' },
   sliderRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
   time: { color: '#fff', fontSize: 13, width: 70, textAlign: 'center' },
-  track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)', overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: ACCENT },
   previewLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   previewTime: { color: '#fff', fontSize: 54, fontWeight: '800' },
   previewOffset: { color: '#ddd', fontSize: 22, marginTop: 6 },

@@ -49,6 +49,8 @@ export class ControlsMachine {
   private hideTimer: TimerHandle | null = null;
   private commitTimer: TimerHandle | null = null;
   private sliderTimer: TimerHandle | null = null;
+  /** Whether the slider has the focus: left and right then move its value. */
+  private sliderFocused = false;
   private scrub = {
     active: false,
     direction: 0,
@@ -94,6 +96,7 @@ export class ControlsMachine {
   hide(): void {
     this.clock.clearTimeout(this.hideTimer);
     this.hideTimer = null;
+    this.sliderFocused = false;
     if (this.snap.visible) this.set({ visible: false });
   }
 
@@ -158,6 +161,8 @@ export class ControlsMachine {
     const direction = lower === 'left' || lower === 'longleft' ? -1 : lower === 'right' || lower === 'longright' ? 1 : 0;
     if (direction !== 0 && this.scrubEvent(direction, lower.startsWith('long'), e.eventKeyAction)) return;
     if (released) return;
+    // The visible controls leave left and right to the focused element; the slider takes them itself.
+    if (direction !== 0 && this.sliderFocused && this.snap.visible) return this.sliderStep(direction);
 
     if (lower === 'up' || lower === 'down') return this.show();
     if (lower === 'select') {
@@ -284,6 +289,17 @@ export class ControlsMachine {
     );
   }
 
+  setSliderFocused(focused: boolean): void {
+    this.sliderFocused = focused;
+  }
+
+  /** One press of left or right on the focused slider: its value moves by its step, within its bounds. */
+  sliderStep(direction: number): void {
+    const { max, step } = ControlsMachine.sliderRange(this.target.duration());
+    if (max <= 0) return;
+    this.sliderChange(Math.min(max, Math.max(0, this.sliderValue() + Math.sign(direction) * step)));
+  }
+
   sliderDone(value: number): void {
     this.clock.clearTimeout(this.sliderTimer);
     this.sliderTimer = null;
@@ -297,6 +313,7 @@ export class ControlsMachine {
     for (const t of [this.hideTimer, this.commitTimer, this.sliderTimer]) this.clock.clearTimeout(t);
     this.hideTimer = this.commitTimer = this.sliderTimer = null;
     this.scrub.active = false;
+    this.sliderFocused = false;
   }
 }
 

@@ -200,6 +200,26 @@ describe('player session', () => {
     expect(t.clock.pending).toBe(0);
   });
 
+  it('takes a length learnt after the load from progress, only while the load left it unknown', () => {
+    const t = setup([link('A', 'a.ts'), link('B', 'b.mp4')]);
+    t.session.open();
+    t.session.onLoad(loaded(0));
+    t.session.onProgress({ currentTime: 1, seekableDuration: 0 });
+    expect(t.session.snapshot.duration).toBe(0);
+    t.session.onProgress({ currentTime: 2, seekableDuration: Number.POSITIVE_INFINITY });
+    expect(t.session.snapshot.duration).toBe(0);
+    t.session.onProgress({ currentTime: 3, seekableDuration: 40.1 });
+    expect(t.session.snapshot.duration).toBe(40.1);
+    t.session.leave();
+    expect(t.saved.at(-1)).toMatchObject({ current_time: 3, duration: 40.1 });
+    // A length the load gave stays.
+    const u = setup([link('B', 'b.mp4')]);
+    u.session.open();
+    u.session.onLoad(loaded(120));
+    u.session.onProgress({ currentTime: 1, seekableDuration: 90 });
+    expect(u.session.snapshot.duration).toBe(120);
+  });
+
   it.each([[undefined], [0], ['30'], [Number.NaN]])('starts at the beginning for current_time %s', (current_time) => {
     const t = setup([link('A', 'a.mp4')], { id: 1, type: 'movie', current_time });
     t.session.open();

@@ -312,8 +312,11 @@ export class PlayerSession {
     if (this.snap.shownPosition > 0) this.seek(this.snap.shownPosition);
   }
 
-  onProgress(p: { currentTime: number }): void {
+  onProgress(p: { currentTime: number; seekableDuration?: number }): void {
     if (this.snap.loading) return;
+    // A stream whose length was unknown at its load (a transport stream still being read) reports it here.
+    const length = numberOr(p?.seekableDuration, 0);
+    if (this.snap.duration <= 0 && length > 0) this.set({ duration: length });
     const position = numberOr(p?.currentTime, 0);
     if (position > SUCCESS_POSITION_S) this.markPlaybackSuccess();
     if (position > this.saveMark + SAVE_EVERY_S) {

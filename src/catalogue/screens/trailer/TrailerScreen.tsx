@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useAppServices, useRemoteKeys } from '../../../app/AppServicesContext';
 import type { ScreenProps } from '../../../app/navigation/StackView';
 import { WebView, type WebViewHandle } from '../../../platform/webView';
@@ -49,9 +49,9 @@ export function TrailerScreen({ route, navigation }: ScreenProps) {
   }, [ladder, candidates, platform.log, params.key, params.keys]);
 
   useEffect(() => {
-    StatusBar.setHidden(true);
-    return () => StatusBar.setHidden(false);
-  }, []);
+    platform.systemUi.setStatusBarHidden(true);
+    return () => platform.systemUi.setStatusBarHidden(false);
+  }, [platform.systemUi]);
 
   const send = useCallback((command: TrailerCommand) => web.current?.injectJavaScript(commandScript(ladder.view.mode, command)), [ladder]);
 
