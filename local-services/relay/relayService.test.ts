@@ -15,6 +15,7 @@ import { rawRequest } from '../testing/rawHttp';
 
 /** Upstream connections the relay left open or closed, by path. */
 const closedUpstreams: string[] = [];
+const openedUpstreams: string[] = [];
 let openUpstreams = 0;
 
 /** Upstream routes that behave as a hostile or broken site would. */
@@ -22,6 +23,7 @@ function hostile(req: IncomingMessage, res: ServerResponse): boolean {
   const url = new URL(req.url ?? '/', 'http://upstream');
   const track = () => {
     openUpstreams++;
+    openedUpstreams.push(url.pathname);
     res.once('close', () => {
       openUpstreams--;
       closedUpstreams.push(url.pathname);
@@ -468,8 +470,10 @@ describe('relay limits and dropped streams', () => {
       const controller = new AbortController();
       // On the server with the default 20 s time-out: only the player's leaving ends it here.
       const address = relayStreamAddress(services.origin, services.env.relayToken, upstreamOrigin + '/silent');
+      const opened = openedUpstreams.length;
       const pending = fetch(address, { signal: controller.signal }).catch((e: Error) => e.name);
-      await new Promise((r) => setTimeout(r, 20));
+      // Leave only once the relay has reached the upstream, however loaded the machine is.
+      for (let t = 0; t < 500 && openedUpstreams.length === opened; t++) await new Promise((r) => setTimeout(r, 10));
       controller.abort();
       expect(await pending).toBe('AbortError');
     }
