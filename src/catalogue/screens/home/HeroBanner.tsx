@@ -1,5 +1,6 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Picture } from '../../../platform/picture';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { checkDirectionPlayer } from '../../../app/notices/checkDirectionPlayer';
 import { FocusableButton } from '../ui/FocusableButton';
@@ -155,8 +156,8 @@ export const HeroBanner = memo(function HeroBanner() {
   return (
     <View style={[styles.banner, { height: layout.height }]} testID="hero">
       <View style={[styles.imageBox, layout.image]}>
-        {uri ? <Image source={{ uri }} style={layout.image} resizeMode="cover" testID="hero-image" /> : null}
-        <Image source={{ uri: SHADE_URI }} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+        {uri ? <Picture uri={uri} style={layout.image} resizeMode="cover" testID="hero-image" /> : null}
+        <Picture uri={SHADE_URI} style={StyleSheet.absoluteFill} resizeMode="stretch" />
       </View>
       <View style={[styles.text, layout.text]}>
         <Text style={styles.title} numberOfLines={1} testID="hero-title">
