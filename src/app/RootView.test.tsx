@@ -1,11 +1,15 @@
 import React from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { RootView } from './RootView';
 import { makeTestServices } from '../test/renderApp';
 import { EXIT_TOAST } from './startup/exitGuard';
 import type { Device } from '../platform/device';
 import { createTestDevice } from '../platform/device';
+import { preloadScreens } from './routes/routeTable';
+
+// Screens other than home load their code on first use; load it all up front.
+beforeAll(() => preloadScreens());
 
 function start() {
   const device = createTestDevice();

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import { AppServicesProvider } from './AppServicesContext';
 import type { AppServices } from './composition';
 import { SplashView } from './SplashView';
@@ -8,6 +8,7 @@ import { runStartupSequence } from './startup/startupSequence';
 import { ExitGuard } from './startup/exitGuard';
 import { ToastHost } from '../platform/ToastHost';
 import { PackageDownloadModal } from './notices/PackageDownloadModal';
+import { startHomePrefetch } from '../catalogue/screens/home/homePrefetch';
 
 export const APP_NAME = 'velktv_v4';
 export const BRAND_LOGO_PATH = '/brand/velk-logo.svg';
@@ -25,6 +26,13 @@ export function RootView({ services }: { services: AppServices }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // Home's first pictures load while the splash waits for the source configuration.
+    const stopPrefetch = startHomePrefetch({
+      recent: services.recent,
+      myList: services.myList,
+      imageBase: services.settings.tmdbImageBase,
+      prefetch: (uri) => void Image.prefetch(uri)?.catch?.(() => undefined),
+    });
     runStartupSequence({
       linkCoreInit: () => services.linkCore.init(),
       initStore: () => services.initStore(),
@@ -32,6 +40,7 @@ export function RootView({ services }: { services: AppServices }) {
       log: platform.log,
       clock: platform.clock,
       onNavigatorReady: () => {
+        stopPrefetch();
         splashRef.current = false;
         setSplash(false);
       },

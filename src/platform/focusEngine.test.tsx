@@ -9,7 +9,9 @@ import { installFocusEngine } from './focusEngine.web';
 type Nav = { findNextTarget: (el: Element, dir: string) => Element | null };
 beforeAll(() => {
   Element.prototype.getBoundingClientRect = function () {
-    return { x: 0, y: 0, width: 10, height: 10, top: 0, left: 0, right: 10, bottom: 10, toJSON: () => ({}) } as DOMRect;
+    // An element may give its own box as data-box="left,top,width,height".
+    const [left, top, width, height] = (this.getAttribute('data-box') ?? '0,0,10,10').split(',').map(Number);
+    return { x: left, y: top, width, height, top, left, right: left + width, bottom: top + height, toJSON: () => ({}) } as DOMRect;
   };
   const nav: Nav = {
     findNextTarget(el, dir) {
@@ -98,5 +100,53 @@ describe('focus engine on the web', () => {
     act(() => screen.getByTestId('before').focus());
     act(() => screen.getByTestId('g1').focus());
     expect(document.activeElement).toBe(screen.getByTestId('g2'));
+  });
+
+  it('takes up and down in a list of rows itself, and sees cards added to the list since the last move', async () => {
+    const nav = (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
+    nav.keyMode = 'ARROW';
+    try {
+      const list = document.createElement('div');
+      list.setAttribute('data-tv-rows', 'true');
+      list.setAttribute('data-box', '0,0,1280,720');
+      list.style.overflowY = 'auto';
+      Object.defineProperty(list, 'scrollHeight', { value: 2000 });
+      Object.defineProperty(list, 'clientHeight', { value: 720 });
+      const card = (id: string, box: string, row: HTMLElement) => {
+        const b = document.createElement('button');
+        b.setAttribute('data-testid', id);
+        b.setAttribute('data-box', box);
+        row.appendChild(b);
+        return b;
+      };
+      const top = document.createElement('div');
+      const bottom = document.createElement('div');
+      list.append(top, bottom);
+      document.body.appendChild(list);
+      const a1 = card('a1', '0,0,100,150', top);
+      const a2 = card('a2', '120,0,100,150', top);
+      const far = card('b3', '600,200,100,150', bottom);
+      a1.focus();
+      expect(press('ArrowDown')).toBe(false);
+      expect(document.activeElement).toBe(far);
+      // Up from the far card: the nearer of the two above.
+      expect(press('ArrowUp')).toBe(false);
+      expect(document.activeElement).toBe(a2);
+      // A card drawn later, right below: the next move down takes it.
+      a1.focus();
+      const near = card('b1', '0,200,100,150', bottom);
+      await Promise.resolve();
+      expect(press('ArrowDown')).toBe(false);
+      expect(document.activeElement).toBe(near);
+      // A card that went away is never chosen.
+      near.remove();
+      a1.focus();
+      await Promise.resolve();
+      press('ArrowDown');
+      expect(document.activeElement).toBe(far);
+      list.remove();
+    } finally {
+      delete nav.keyMode;
+    }
   });
 });

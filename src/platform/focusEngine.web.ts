@@ -152,14 +152,37 @@ function scrollsItself(el: HTMLElement): boolean {
   return x || y;
 }
 
-/** The closest candidate in a vertical direction inside `scope`, as the spatial engine would pick it. */
-function closestVertical(from: HTMLElement, fromBox: Box, scope: HTMLElement, dir: 'up' | 'down'): HTMLElement | null {
+interface Measured {
+  el: HTMLElement;
+  box: Box;
+  /** Position in document order within the list. */
+  order: number;
+}
+
+/**
+ * The focusable elements of a row list in document order, kept until the list's
+ * elements or their focus attributes change, so a key press does not search the whole
+ * list's tree again.
+ */
+const focusablesOfList = new WeakMap<HTMLElement, { all: HTMLElement[] | null; observer: MutationObserver }>();
+
+function listFocusables(list: HTMLElement): HTMLElement[] {
+  let entry = focusablesOfList.get(list);
+  if (!entry) {
+    const created = { all: null as HTMLElement[] | null, observer: new MutationObserver(() => (created.all = null)) };
+    created.observer.observe(list, { subtree: true, childList: true, attributes: true, attributeFilter: ['tabindex', 'href', 'contenteditable', 'disabled'] });
+    focusablesOfList.set(list, created);
+    entry = created;
+  }
+  entry.all ??= [...list.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  return entry.all;
+}
+
+/** The closest of `candidates` in a vertical direction, as the spatial engine would pick it. */
+function closestVertical(from: HTMLElement, fromBox: Box, candidates: readonly Measured[], dir: 'up' | 'down'): HTMLElement | null {
   const found: Array<{ el: HTMLElement; d: number; order: number }> = [];
-  let order = 0;
-  for (const el of scope.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    order++;
+  for (const { el, box, order } of candidates) {
     if (el === from || el.tabIndex < 0) continue;
-    const box = boxOf(el);
     const outside = dir === 'down' ? below(box, fromBox) : below(fromBox, box);
     if (!outside || inside(fromBox, box)) continue;
     found.push({ el, d: verticalDistance(fromBox, box, dir), order });
@@ -174,7 +197,8 @@ function closestVertical(from: HTMLElement, fromBox: Box, scope: HTMLElement, di
  * Up and down inside a list of rows (`data-tv-rows`): the same choice the spatial engine
  * makes, without its walk over every element of the page. First inside the row's own
  * scrolling container, then over the focusable elements of the list; null leaves the
- * move to the spatial engine (nothing found, or a case it treats differently).
+ * move to the spatial engine (nothing found, or a case it treats differently). Each
+ * element is measured once per move, for both searches.
  */
 function rowListNext(active: HTMLElement, dir: 'up' | 'down'): HTMLElement | null {
   const list = active.closest<HTMLElement>('[data-tv-rows="true"]');
@@ -186,16 +210,24 @@ function rowListNext(active: HTMLElement, dir: 'up' | 'down'): HTMLElement | nul
   // The nearest scrolling container between the card and the list, which the engine searches first.
   let row: HTMLElement | null = active.parentElement;
   while (row && row !== list && !scrollsItself(row)) row = row.parentElement;
+  let inRowFirst: HTMLElement | null = null;
   if (row && row !== list) {
     // Only one scrolling container between the card and the list.
     for (let up = row.parentElement; up && up !== list; up = up.parentElement) if (scrollsItself(up)) return null;
     const rowBox = boxOf(row);
     // A card out of its row's view makes the engine search from the row instead.
     if (!inside(rowBox, active.getBoundingClientRect())) return null;
-    const inRow = closestVertical(active, box, row, dir);
+    inRowFirst = row;
+  }
+  const measured = listFocusables(list)
+    .filter((el) => el.isConnected)
+    .map((el, i) => ({ el, box: boxOf(el), order: i + 1 }));
+  if (inRowFirst) {
+    const scope = inRowFirst;
+    const inRow = closestVertical(active, box, measured.filter((m) => scope.contains(m.el)), dir);
     if (inRow) return inRow;
   }
-  return closestVertical(active, box, list, dir);
+  return closestVertical(active, box, measured, dir);
 }
 
 const lastFocusedInGuide = new WeakMap<HTMLElement, WeakRef<HTMLElement>>();

@@ -10,7 +10,7 @@ import { resolveBuildSettings } from './buildSettings';
 import { createAppServices, type AppServices } from '../composition';
 import { AppServicesProvider } from '../AppServicesContext';
 import { StackView } from '../navigation/StackView';
-import { ROUTE_TABLE } from '../routes/routeTable';
+import { ROUTE_TABLE, preloadScreens } from '../routes/routeTable';
 import { AUTOPLAY_NEXT_KEY, AUTO_CC_KEY, autoCcOn, autoplayOn } from './playbackSwitches';
 import { CONFIRM_PRESS_GUARD_MS } from '../../catalogue/screens/ui/ConfirmDialog';
 import { SUBTITLE_LANGUAGES } from '../../player/subtitles/subtitleLanguages';
@@ -18,6 +18,8 @@ import { SUBTITLE_LANGUAGES } from '../../player/subtitles/subtitleLanguages';
 let local: ChildServices;
 beforeAll(async () => {
   local = await startChildServices();
+  // Screens other than home load their code on first use; load it all up front.
+  await preloadScreens();
 });
 afterAll(() => local.close());
 beforeEach(() => local.call('faults.clear'));

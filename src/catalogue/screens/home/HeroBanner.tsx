@@ -1,5 +1,6 @@
-import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Picture } from '../../../platform/picture';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { checkDirectionPlayer } from '../../../app/notices/checkDirectionPlayer';
 import { FocusableButton } from '../ui/FocusableButton';
@@ -9,6 +10,8 @@ import { FOCUS_COLOR } from '../ui/theme';
 import { size } from '../ui/size';
 import { IMAGE_SIZES, imageUrl } from '../../services/catalogueItem';
 import { heroRecordOf, heroScore, imdbIdFor, linkSearchParamsOf, type HeroRecord } from './heroRecord';
+import type { FocusMemory, FocusedItem } from '../../../library/focusMemory';
+import { afterNextPaint } from '../../../platform/frames';
 
 const svgUri = (svg: string) => 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
 
@@ -75,13 +78,44 @@ const HeroButton = memo(function HeroButton(props: { label: string; icon: string
 });
 
 /**
+ * The focus memory's item for the banner. The first item shows at once; later ones once
+ * the frame of the focus move has been drawn, so a key press paints the new focus frame
+ * first, and quick moves along a row redraw the banner once for the card they stop on.
+ */
+function useBannerItem(focusMemory: FocusMemory): FocusedItem | undefined {
+  const [item, setItem] = useState(() => focusMemory.movieInfo);
+  const shown = useRef(item);
+  shown.current = item;
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    const show = () => {
+      cancel = null;
+      setItem(focusMemory.movieInfo);
+    };
+    const stop = focusMemory.store.subscribeKey('movieInfo', () => {
+      if (shown.current === undefined) {
+        cancel?.();
+        show();
+      } else cancel ??= afterNextPaint(show);
+    });
+    // A change between the first drawing and this subscription.
+    show();
+    return () => {
+      stop();
+      cancel?.();
+    };
+  }, [focusMemory]);
+  return item;
+}
+
+/**
  * The banner over the top of the page: the card focused last anywhere in the app, with
  * "Play Now" and "Info".
  */
 export const HeroBanner = memo(function HeroBanner() {
   const services = useAppServices();
   const { focusMemory, settings, navigation, tmdb, globalState, platform, appConfig } = services;
-  const item = focusMemory.useMovieFocus();
+  const item = useBannerItem(focusMemory);
   const previous = useRef<HeroRecord | undefined>(undefined);
   const record = useMemo(() => {
     const next = heroRecordOf(item, previous.current);
@@ -122,8 +156,8 @@ export const HeroBanner = memo(function HeroBanner() {
   return (
     <View style={[styles.banner, { height: layout.height }]} testID="hero">
       <View style={[styles.imageBox, layout.image]}>
-        {uri ? <Image source={{ uri }} style={layout.image} resizeMode="cover" testID="hero-image" /> : null}
-        <Image source={{ uri: SHADE_URI }} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+        {uri ? <Picture uri={uri} style={layout.image} resizeMode="cover" testID="hero-image" /> : null}
+        <Picture uri={SHADE_URI} style={StyleSheet.absoluteFill} resizeMode="stretch" />
       </View>
       <View style={[styles.text, layout.text]}>
         <Text style={styles.title} numberOfLines={1} testID="hero-title">

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SideMenu } from '../../../app/menu/SideMenu';
 import type { ScreenProps } from '../../../app/navigation/StackView';
@@ -14,6 +14,7 @@ import { preferredHomeRow, usePreferredFocus } from './initialFocus';
 import { StartupNoticesSlot } from './StartupNoticesSlot';
 import { StartupNotices } from '../../../app/notices/StartupNotices';
 import { useRowFocusHandlers } from '../ui/rowFocusHandlers';
+import { afterNextPaint } from '../../../platform/frames';
 
 /** The catalogue rows of home: section key (also the row type), title. */
 export const HOME_CATALOGUE_ROWS: ReadonlyArray<[string, string]> = [
@@ -22,6 +23,16 @@ export const HOME_CATALOGUE_ROWS: ReadonlyArray<[string, string]> = [
   ['tv_top10_today', 'Top 10 Series Today'],
   ['tv_trending_last_week', 'Top TV Shows Last Week'],
 ];
+
+/**
+ * false for the screen's first frame, then true: what lies below the first screenful is
+ * drawn once the hero and the first rows are on screen.
+ */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterNextPaint(() => setDrawn(true)), []);
+  return drawn;
+}
 
 /**
  * The home screen: the hero banner, the page of rows under it, the side menu over the
@@ -35,6 +46,7 @@ export function HomePage(_props: ScreenProps) {
   const { preferred, onRowFocus } = usePreferredFocus(platform.clock);
   const focusOf = useRowFocusHandlers(scrollToRow, onRowFocus);
   const claim = preferred ? preferredHomeRow(recentCount, myListCount) : null;
+  const below = useFirstFrameDrawn();
 
   return (
     <View style={styles.page} testID="page-home">
@@ -57,14 +69,18 @@ export function HomePage(_props: ScreenProps) {
         <View onLayout={onSectionLayout('networks')}>
           <LogoRow title="Popular Networks" type="networks" hasTVPreferredFocus={claim === 'networks'} onListFocus={focusOf('networks')} />
         </View>
-        <View onLayout={onSectionLayout('companies')}>
-          <LogoRow title="Popular Companies" type="companies" onListFocus={focusOf('companies')} />
-        </View>
-        {HOME_CATALOGUE_ROWS.map(([key, title]) => (
-          <View key={key} onLayout={onSectionLayout(key)}>
-            <CatalogueRow title={title} type={key} onListFocus={focusOf(key)} />
-          </View>
-        ))}
+        {below ? (
+          <>
+            <View onLayout={onSectionLayout('companies')}>
+              <LogoRow title="Popular Companies" type="companies" onListFocus={focusOf('companies')} />
+            </View>
+            {HOME_CATALOGUE_ROWS.map(([key, title]) => (
+              <View key={key} onLayout={onSectionLayout(key)}>
+                <CatalogueRow title={title} type={key} onListFocus={focusOf(key)} />
+              </View>
+            ))}
+          </>
+        ) : null}
         <View style={styles.bottom} />
       </ScrollView>
       <SideMenu />

@@ -1,5 +1,6 @@
 import React, { memo, useCallback, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../../platform/picture';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { FocusableButton } from '../ui/FocusableButton';
 import { RatingBadge } from '../ui/RatingBadge';
@@ -82,7 +83,7 @@ const LibraryCard = memo(function LibraryCard(props: {
         style={props.favourite ? styles.favouriteCard : styles.recentCard}
         stylesFocus={styles.focused}
       >
-        <Image source={props.posterUri ? { uri: props.posterUri } : undefined} style={styles.poster} />
+        <Picture uri={props.posterUri} style={styles.poster} />
         <RatingBadge voteAverage={props.voteAverage} />
       </FocusableButton>
       {props.progress !== undefined ? (

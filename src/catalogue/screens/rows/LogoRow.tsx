@@ -1,5 +1,6 @@
 import React, { memo, useCallback, useRef } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../../platform/picture';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { FocusableButton } from '../ui/FocusableButton';
 import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
@@ -46,7 +47,7 @@ const LogoCard = memo(function LogoCard(props: {
       style={styles.card}
       stylesFocus={styles.focused}
     >
-      <Image source={props.logoUri ? { uri: props.logoUri } : undefined} style={styles.logo} resizeMode="contain" />
+      <Picture uri={props.logoUri} style={styles.logo} resizeMode="contain" />
     </FocusableButton>
   );
 });

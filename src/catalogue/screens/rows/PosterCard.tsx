@@ -1,5 +1,6 @@
 import React, { memo, useCallback } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../../platform/picture';
 import { FocusableButton } from '../ui/FocusableButton';
 import { RatingBadge } from '../ui/RatingBadge';
 import { FOCUS_COLOR, POSTER } from '../ui/theme';
@@ -64,7 +65,7 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
         stylesFocus={styles.focused}
         accessibilityRole="button"
       >
-        <Image source={props.posterUri ? { uri: props.posterUri } : undefined} style={top10 ? styles.topPoster : styles.poster} />
+        <Picture uri={props.posterUri} style={top10 ? styles.topPoster : styles.poster} />
         <RatingBadge voteAverage={props.voteAverage} />
       </FocusableButton>
     </View>

@@ -1,14 +1,17 @@
 import React from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { makeTestServices } from '../../../test/renderApp';
 import { AppServicesProvider } from '../../../app/AppServicesContext';
 import { StackView } from '../../../app/navigation/StackView';
-import { ROUTE_TABLE } from '../../../app/routes/routeTable';
+import { ROUTE_TABLE, preloadScreens } from '../../../app/routes/routeTable';
 import { createRecordingUrlOpener } from '../../../platform/openUrl';
 import { configureWebView } from '../../../platform/webView';
 import { CANNOT_PLAY_TEXT } from './TrailerScreen';
 import { EMBED_READY_MS } from './trailerLadder';
+
+// Screens other than home load their code on first use; load it all up front.
+beforeAll(() => preloadScreens());
 
 function open(params: Record<string, unknown>) {
   const urls = createRecordingUrlOpener();

@@ -8,12 +8,14 @@ import { resolveBuildSettings } from '../../../app/settings/buildSettings';
 import { createAppServices } from '../../../app/composition';
 import { AppServicesProvider } from '../../../app/AppServicesContext';
 import { StackView } from '../../../app/navigation/StackView';
-import { ROUTE_TABLE } from '../../../app/routes/routeTable';
+import { ROUTE_TABLE, preloadScreens } from '../../../app/routes/routeTable';
 import { LOGIN_SUCCESS, activationAddress } from './TraktLogin';
 
 let local: ChildServices;
 beforeAll(async () => {
   local = await startChildServices();
+  // Screens other than home load their code on first use; load it all up front.
+  await preloadScreens();
 });
 afterAll(() => local.close());
 

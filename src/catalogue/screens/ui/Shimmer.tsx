@@ -1,6 +1,7 @@
-import React, { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { memo } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useIsFocused } from '../../../app/navigation/StackView';
+import { ShimmerBand } from '../../../platform/shimmerBand';
 import { size } from './size';
 
 /**
@@ -9,26 +10,14 @@ import { size } from './size';
  * screen below never costs the screen on top a frame.
  */
 export const Shimmer = memo(function Shimmer({ style }: { style?: StyleProp<ViewStyle> }) {
-  const progress = useRef(new Animated.Value(0)).current;
-  const [width, setWidth] = useState(0);
   const focused = useIsFocused();
-  useEffect(() => {
-    if (!focused) return;
-    const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress, focused]);
-  const band = Math.max(40, width * 0.4);
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-band, width + band] });
   return (
-    <View style={[styles.base, style]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="shimmer">
-      <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
-        <View style={[styles.third, { backgroundColor: 'rgba(255,255,255,0.03)' }]} />
-        <View style={[styles.third, { backgroundColor: 'rgba(255,255,255,0.06)' }]} />
-        <View style={[styles.third, { backgroundColor: 'rgba(255,255,255,0.03)' }]} />
-      </Animated.View>
+    <View style={[styles.base, style]} testID="shimmer">
+      <ShimmerBand active={focused} style={styles.band}>
+        <View style={[styles.third, styles.faint]} />
+        <View style={[styles.third, styles.bright]} />
+        <View style={[styles.third, styles.faint]} />
+      </ShimmerBand>
     </View>
   );
 });
@@ -40,7 +29,9 @@ export const PosterPlaceholder = memo(function PosterPlaceholder() {
 
 const styles = StyleSheet.create({
   base: { overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.03)' },
-  band: { position: 'absolute', top: 0, bottom: 0, left: 0, flexDirection: 'row' },
+  band: { flexDirection: 'row' },
   third: { flex: 1 },
+  faint: { backgroundColor: 'rgba(255,255,255,0.03)' },
+  bright: { backgroundColor: 'rgba(255,255,255,0.06)' },
   poster: { width: size(110), height: size(165), marginHorizontal: 12, borderRadius: 6 },
 });
