@@ -1,12 +1,14 @@
 import React from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { makeTestServices } from '../../test/renderApp';
 import { AppServicesProvider } from '../AppServicesContext';
 import { StackView } from '../navigation/StackView';
-import { ROUTE_TABLE } from './routeTable';
+import { ROUTE_TABLE, preloadScreens } from './routeTable';
 import { createMemorySystemUi } from '../../platform/systemUi';
 import { configureWebView } from '../../platform/webView';
+
+beforeAll(() => preloadScreens());
 
 function open(route: string, params: Record<string, unknown>, testId: string | RegExp) {
   const systemUi = createMemorySystemUi();
