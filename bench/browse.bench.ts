@@ -170,20 +170,32 @@ async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<Tra
   return events;
 }
 
+const markOf = (events: TraceEvent[], name: string) => {
+  const mark = events.find((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n'));
+  if (!mark) throw new Error(`the trace lacks the mark ${name}`);
+  return mark;
+};
+
+const isTask = (e: TraceEvent, on: TraceEvent) => e.name === 'RunTask' && e.ph === 'X' && e.pid === on.pid && e.tid === on.tid && e.dur !== undefined;
+
+/** The end of the main-thread task in which a mark was made. */
+function endOfTaskWith(events: TraceEvent[], name: string): number {
+  const mark = markOf(events, name);
+  const task = events.find((e) => isTask(e, mark) && e.ts <= mark.ts && e.ts + e.dur! >= mark.ts);
+  return task ? task.ts + task.dur! : mark.ts;
+}
+
 /**
- * The main thread's work between two user-timing marks: the sum of its tasks' time
- * inside that span, and its longest task there.
+ * The main thread's work from a user-timing mark to a moment: the sum of its tasks'
+ * time inside that span, and its longest task there.
  */
-function mainThreadWork(events: TraceEvent[], from: string, to: string): { ms: number; longest: number } {
-  const mark = (name: string) => events.find((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n'));
-  const a = mark(from);
-  const b = mark(to);
-  if (!a || !b) throw new Error(`trace lacks the marks ${from} and ${to}`);
+function mainThreadWork(events: TraceEvent[], from: string, to: number): { ms: number; longest: number } {
+  const a = markOf(events, from);
   let sum = 0;
   let longest = 0;
   for (const e of events) {
-    if (e.name !== 'RunTask' || e.ph !== 'X' || e.pid !== a.pid || e.tid !== a.tid || e.dur === undefined) continue;
-    const inside = Math.min(e.ts + e.dur, b.ts) - Math.max(e.ts, a.ts);
+    if (!isTask(e, a)) continue;
+    const inside = Math.min(e.ts + e.dur!, to) - Math.max(e.ts, a.ts);
     if (inside <= 0) continue;
     sum += inside;
     longest = Math.max(longest, inside);
@@ -192,21 +204,22 @@ function mainThreadWork(events: TraceEvent[], from: string, to: string): { ms: n
 }
 
 interface AppendFigures {
-  /** Main-thread work from the page's reply reaching the app to the frame that shows the grid grown. */
+  /** Main-thread work from the page's reply reaching the app to the end of the frame that draws the new cards. */
   work: number;
   /** All main-thread work in the 500 ms after the reply: the frame, and what the append sets off after it. */
   after: number;
   /** The longest main-thread task in those 500 ms. */
   longest: number;
-  /** Wall time over the same span, the wait for the frame included. */
+  /** Wall time from the reply to a message handled after that frame is painted: the wait for the frame, and tasks queued before the message, included. */
   wall: number;
 }
 
 /**
  * Appending a page of 20 to a discover grid that holds 300 items, scrolled to its end.
  * Replies are held back 300 ms so the scroll that asked for the page has settled before
- * they arrive. Measured from the reply reaching the app to the frame, painted, in which
- * the grid holds the new items and the cards in view are drawn; medians over the
+ * they arrive. Traced from the reply reaching the app: the main thread's work up to the
+ * end of the frame that draws the new cards, and all its work in the 500 ms after the
+ * reply (what the append sets off later, pictures arriving among it). Medians over the
  * appends at 300 and 320 held, in three fresh pages.
  */
 export async function discoverAppend(browser: Browser, services: LocalServices, throttle: number): Promise<AppendFigures> {
@@ -262,14 +275,14 @@ export async function discoverAppend(browser: Browser, services: LocalServices, 
             (from) =>
               new Promise<number>((resolve) => {
                 const w = window as unknown as { __replyAt: number; __held: () => number };
-                // Checked in each animation frame: once the grid holds the new page and the line
-                // below the view, where the next move down lands, shows its first new card, this
-                // frame draws them, and a message posted now is handled once it is painted.
+                // Checked in each animation frame: once the grid holds the new page and shows its
+                // first new card (in view: it joins the last line, or starts a line in the space
+                // below it), this frame draws them; a message posted now is handled once it is painted.
                 const check = () => {
                   if (w.__held() < from + 20 || !document.querySelector(`[data-testid="discover-card-${from}"]`)) return void requestAnimationFrame(check);
+                  performance.mark('discover-frame');
                   const ch = new MessageChannel();
                   ch.port1.onmessage = () => {
-                    performance.mark('discover-painted');
                     const at = performance.now() - w.__replyAt;
                     // What the append sets off after that frame (effects, timers, pictures) runs within this span.
                     setTimeout(() => {
@@ -286,8 +299,8 @@ export async function discoverAppend(browser: Browser, services: LocalServices, 
           await toEnd();
           elapsed = await painted;
         });
-        const w = mainThreadWork(events, 'discover-reply', 'discover-painted');
-        const all = mainThreadWork(events, 'discover-reply', 'discover-settled');
+        const w = mainThreadWork(events, 'discover-reply', endOfTaskWith(events, 'discover-frame'));
+        const all = mainThreadWork(events, 'discover-reply', markOf(events, 'discover-settled').ts);
         work.push(w.ms);
         longest.push(all.longest);
         after.push(all.ms);

@@ -23,6 +23,24 @@ const inView = (page: Page, index: number) =>
     return c.top >= g.top - 1 && c.bottom <= g.bottom + 1;
   }, index);
 
+/** Waits until every card wholly in the grid's view shows its loaded poster. */
+const postersShown = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const grid = document.querySelector('[data-testid="discover-grid"]')!.getBoundingClientRect();
+      const cards = [...document.querySelectorAll('[data-testid^="discover-card-"]')].filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.top >= grid.top && r.bottom <= grid.bottom;
+      });
+      return cards.length >= 8 && cards.every((c) => {
+        const img = c.querySelector('img');
+        return !!img && img.complete && img.naturalWidth > 0;
+      });
+    },
+    undefined,
+    { timeout: 15000 },
+  );
+
 const mounted = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-testid^="discover-card-"]').length);
 const held = (page: Page) => page.evaluate(() => Number(document.querySelector('[data-testid="discover-grid"]')?.getAttribute('data-held')));
 
@@ -44,6 +62,7 @@ describe('a long discover grid', () => {
     const anyGenre = MOVIE_GENRES.map((g) => g.value).concat(36, 10402).join('|');
     await page.evaluate((id) => (window as any).__velk.navigate('discover', { id, title: 'All films', type: 'movie_genres' }), anyGenre);
     await focusIs(page, 'discover-card-0');
+    await postersShown(page);
 
     // Down the third column, line by line, past several pages.
     await page.keyboard.press('ArrowRight');
@@ -51,6 +70,7 @@ describe('a long discover grid', () => {
     await focusIs(page, 'discover-card-2');
     for (let line = 1; line <= 24; line++) await move(page, 'ArrowDown', line * 8 + 2);
     expect(await inView(page, 24 * 8 + 2)).toBe(true);
+    await postersShown(page);
     expect(await held(page)).toBeGreaterThanOrEqual(200);
     // The lines far above are not mounted.
     expect(await page.$('[data-testid="discover-card-2"]')).toBeNull();
@@ -65,6 +85,7 @@ describe('a long discover grid', () => {
     // Back up to the top: every card on the way is mounted when the focus gets there, and shown.
     for (let line = 23; line >= 0; line--) await move(page, 'ArrowUp', line * 8 + 2);
     expect(await inView(page, 2)).toBe(true);
+    await postersShown(page);
     expect(await page.$(`[data-testid="discover-card-${24 * 8 + 2}"]`)).toBeNull();
 
     // Down again, open a card, and come back to it.

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo, useReducer, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { PosterImage } from '../../../platform/posterImage';
 import { FocusableButton } from '../ui/FocusableButton';
@@ -6,7 +6,7 @@ import { RatingBadge } from '../ui/RatingBadge';
 import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
 import { FOCUS_COLOR } from '../ui/theme';
 import { IMAGE_SIZES, imageUrl, type CatalogueItem } from '../../services/catalogueItem';
-import { mountedLines, sameLines, type GridView } from './gridWindow';
+import { linesToDraw, mountedLines, sameLines, type GridView } from './gridWindow';
 
 export const DISCOVER_COLUMNS = 8;
 
@@ -105,8 +105,10 @@ const GridRow = memo(
 /**
  * The discover grid: eight cards a line, every line the same height. Only the lines near
  * the view, and near the focused card, are mounted; the rest of the grid is empty space
- * of the right height, so the grid scrolls and sizes as if every card were there, and a
- * page appended at its end draws only the new cards that come near the view.
+ * of the right height, so the grid scrolls and sizes as if every card were there. Lines
+ * in view and next to the focus are drawn at once; the others near them follow one per
+ * frame, so a page appended at the end draws in its first frame only the new cards that
+ * can be seen.
  */
 export function DiscoverGrid(props: {
   items: readonly CatalogueItem[];
@@ -126,17 +128,40 @@ export function DiscoverGrid(props: {
 
   const view = useRef<GridView>({ offsetY: 0, height: props.viewHeight });
   const focusLine = useRef<number | null>(null);
-  const shown = useRef<number[]>([]);
+  const drawn = useRef<ReadonlySet<number>>(new Set());
+  const admitOne = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const lines = mountedLines(view.current, lineHeight, lineCount, MARGIN_LINES, focusLine.current);
-  shown.current = lines;
 
   const geometry = useRef({ lineHeight, lineCount });
   geometry.current = { lineHeight, lineCount };
-  const update = useCallback(() => {
-    const g = geometry.current;
-    if (!sameLines(mountedLines(view.current, g.lineHeight, g.lineCount, MARGIN_LINES, focusLine.current), shown.current)) redraw();
+  /** The lines wanted near the view and the focus, and those of them to draw now. */
+  const plan = useCallback((admit: boolean) => {
+    const { lineHeight: h, lineCount: n } = geometry.current;
+    const v = view.current;
+    const wanted = mountedLines(v, h, n, { view: MARGIN_LINES, focus: MARGIN_LINES }, focusLine.current);
+    const urgent = new Set(mountedLines(v, h, n, { view: 0, focus: 1 }, focusLine.current));
+    const near = (v.offsetY + v.height / 2) / h;
+    return { wanted, lines: linesToDraw(wanted, drawn.current, urgent, admit, near) };
   }, []);
+
+  const { wanted, lines } = plan(admitOne.current);
+  admitOne.current = false;
+  drawn.current = new Set(lines);
+  const waiting = lines.length < wanted.length;
+
+  // Lines wanted but not drawn yet come one per frame.
+  useEffect(() => {
+    if (!waiting) return;
+    const frame = requestAnimationFrame(() => {
+      admitOne.current = true;
+      redraw();
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const update = useCallback(() => {
+    if (!sameLines(plan(false).lines, [...drawn.current].sort((a, b) => a - b))) redraw();
+  }, [plan]);
 
   const onFocusIndex = useCallback(
     (index: number) => {
