@@ -29,27 +29,47 @@ function askAfterPaint(ask: () => void): () => void {
 }
 
 /**
- * The web poster: one `img` element, decoded off the main thread, with no load state and
- * no layout observer (react-native-web's Image keeps both, and a second loader, per
- * picture). Its address is set after the frame that first draws it.
+ * The web poster: a box, and in it one `img` made here rather than by React (so React
+ * hangs no load and error listeners on it), decoded off the main thread, with no load
+ * state and no layout observer (react-native-web's Image keeps both, and a second loader,
+ * per picture). The picture is made and asked for after the frame that first draws the box.
  */
 export const PosterImage = memo(function PosterImage({ uri, style }: PosterImageProps) {
-  const img = useRef<HTMLImageElement | null>(null);
+  const box = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    const el = img.current;
+    const el = box.current;
     if (!el) return;
+    const shown = el.firstElementChild as HTMLImageElement | null;
     if (!uri) {
-      el.removeAttribute('src');
+      shown?.remove();
       return;
     }
-    if (el.getAttribute('src') === uri) return;
+    if (shown?.getAttribute('src') === uri) return;
     return askAfterPaint(() => {
-      if (el.isConnected) el.src = uri;
+      if (!el.isConnected) return;
+      let img = el.firstElementChild as HTMLImageElement | null;
+      if (!img) {
+        img = document.createElement('img');
+        img.alt = '';
+        img.draggable = false;
+        img.decoding = 'async';
+        Object.assign(img.style, PICTURE_STYLE);
+        el.appendChild(img);
+      }
+      img.src = uri;
     });
   }, [uri]);
-  return unstable_createElement('img', { ref: img, alt: '', draggable: false, decoding: 'async', style: [styles.picture, style] });
+  return unstable_createElement('div', { ref: box, style: [styles.box, style] });
 });
 
+const PICTURE_STYLE: Partial<CSSStyleDeclaration> = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  borderRadius: 'inherit',
+};
+
 const styles = StyleSheet.create({
-  picture: { display: 'flex', flexShrink: 0, objectFit: 'cover' } as object,
+  box: { display: 'flex', flexShrink: 0, overflow: 'hidden' },
 });
