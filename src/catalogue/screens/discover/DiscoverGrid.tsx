@@ -123,8 +123,11 @@ export function DiscoverGrid(props: {
   const { items, onEnd } = props;
   const { cardWidth, cardHeight, lineHeight } = gridMetrics(props.screenWidth);
   const lineCount = Math.ceil(items.length / DISCOVER_COLUMNS);
-  // One style object for every poster, made again only when the size changes.
-  const posterStyle = useMemo(() => ({ width: cardWidth, height: cardHeight, backgroundColor: '#1c1c1f', borderRadius: 5 }), [cardWidth, cardHeight]);
+  // One compiled style for every poster, made again only when the size changes.
+  const posterStyle = useMemo(
+    () => StyleSheet.create({ poster: { width: cardWidth, height: cardHeight, backgroundColor: '#1c1c1f', borderRadius: 5 } }).poster,
+    [cardWidth, cardHeight],
+  );
 
   const view = useRef<GridView>({ offsetY: 0, height: props.viewHeight });
   const focusLine = useRef<number | null>(null);
