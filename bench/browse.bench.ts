@@ -210,6 +210,8 @@ interface AppendFigures {
   after: number;
   /** The longest main-thread task in those 500 ms. */
   longest: number;
+  /** Key press to painted frame, p95 of 40 presses down and up the grid at 340 held. */
+  keys: number;
   /** Wall time from the reply to a message handled after that frame is painted: the wait for the frame, and tasks queued before the message, included. */
   wall: number;
 }
@@ -220,13 +222,15 @@ interface AppendFigures {
  * they arrive. Traced from the reply reaching the app: the main thread's work up to the
  * end of the frame that draws the new cards, and all its work in the 500 ms after the
  * reply (what the append sets off later, pictures arriving among it). Medians over the
- * appends at 300 and 320 held, in three fresh pages.
+ * appends at 300 and 320 held, in three fresh pages; then, in the first page, key presses
+ * down and up the grid from its top.
  */
 export async function discoverAppend(browser: Browser, services: LocalServices, throttle: number): Promise<AppendFigures> {
   const work: number[] = [];
   const longest: number[] = [];
   const after: number[] = [];
   const wall: number[] = [];
+  const keys: number[] = [];
   for (let trip = 0; trip < 3; trip++) {
     const { context, page, cdp } = await newPage(browser, throttle, []);
     try {
@@ -306,11 +310,18 @@ export async function discoverAppend(browser: Browser, services: LocalServices, 
         after.push(all.ms);
         wall.push(elapsed);
       }
+      if (trip === 0) {
+        // Down and up the grid with the remote, from its top.
+        await page.evaluate(() => ((document.querySelector('[data-testid="discover-grid"]') as HTMLElement).scrollTop = 0));
+        await page.waitForTimeout(300);
+        await installFrameTimer(page);
+        keys.push(...(await pressAll(page, [...Array(20).fill('ArrowDown'), ...Array(20).fill('ArrowUp')])));
+      }
     } finally {
       await context.close();
     }
   }
-  return { work: median(work), longest: median(longest), after: median(after), wall: median(wall) };
+  return { work: median(work), longest: median(longest), after: median(after), wall: median(wall), keys: percentile(keys, 95) };
 }
 
 export default async function run(): Promise<BenchFigure[]> {
@@ -331,6 +342,7 @@ export default async function run(): Promise<BenchFigure[]> {
       figures.push({ name: `discover grid: main-thread work from the reply to the painted frame when appending 20 at 300 held${at}`, value: append.work, unit: 'ms', goal: 16 });
       figures.push({ name: `discover grid: all main-thread work in the 500 ms after that reply${at}`, value: append.after, unit: 'ms' });
       figures.push({ name: `discover grid: longest main-thread task in those 500 ms${at}`, value: append.longest, unit: 'ms' });
+      figures.push({ name: `discover grid: key press to painted frame, p95 of 40 presses down and up at 340 held${at}`, value: append.keys, unit: 'ms', goal: 16 });
       figures.push({ name: `discover grid: reply to painted frame when appending 20 at 300 held, the wait for the frame included${at}`, value: append.wall, unit: 'ms' });
     }
   } finally {

@@ -44,8 +44,8 @@ const postersShown = (page: Page) =>
 const mounted = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-testid^="discover-card-"]').length);
 const held = (page: Page) => page.evaluate(() => Number(document.querySelector('[data-testid="discover-grid"]')?.getAttribute('data-held')));
 
-/** One line down or up: waits for the card it should land on to be there, presses, and checks where the focus went. */
-async function move(page: Page, key: 'ArrowDown' | 'ArrowUp', to: number) {
+/** One move: waits for the card it should land on to be there, presses, and checks where the focus went. */
+async function move(page: Page, key: 'ArrowDown' | 'ArrowUp' | 'ArrowLeft' | 'ArrowRight', to: number) {
   await page.waitForSelector(`[data-testid="discover-card-${to}"]`, { timeout: 15000 });
   await page.keyboard.press(key);
   await focusIs(page, `discover-card-${to}`, 5000).catch(async () => {
@@ -97,4 +97,19 @@ describe('a long discover grid', () => {
     await focusIs(page, `discover-card-${12 * 8 + 2}`);
     expect(await inView(page, 12 * 8 + 2)).toBe(true);
   }, 120000);
+
+  it('moves down from above a short last line to the nearest card of that line', async () => {
+    session = await openApp();
+    const { page } = session;
+    await focusIs(page, 'logo-networks-0');
+    // Netflix: 53 series, a last line of five (48 to 52).
+    await page.keyboard.press('Enter');
+    await focusIs(page, 'discover-card-0');
+    for (let line = 1; line <= 5; line++) await move(page, 'ArrowDown', line * 8);
+    for (let i = 41; i <= 47; i++) await move(page, 'ArrowRight', i);
+    await page.waitForFunction(() => document.querySelector('[data-testid="discover-grid"]')?.getAttribute('data-held') === '53');
+    await move(page, 'ArrowDown', 52);
+    await move(page, 'ArrowUp', 44);
+    await move(page, 'ArrowLeft', 43);
+  });
 });

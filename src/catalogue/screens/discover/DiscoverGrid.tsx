@@ -26,6 +26,9 @@ export function gridMetrics(screenWidth: number) {
 /** On the web, the grid's element says how many items it holds (`data-held`), for tests and benchmarks. */
 const heldMark = (count: number) => ({ dataSet: { held: String(count) } }) as object;
 
+/** Marks a line of cards for the focus engine, which then moves between neighbouring cards without a search. */
+const LINE_MARK = { dataSet: { tvLine: 'true' } } as object;
+
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
 const GridCard = memo(function GridCard(props: {
@@ -92,7 +95,11 @@ const GridRow = memo(
         />,
       );
     }
-    return <View style={[styles.row, { top: props.top }]}>{cards}</View>;
+    return (
+      <View style={[styles.row, { top: props.top }]} {...LINE_MARK}>
+        {cards}
+      </View>
+    );
   },
   (a, b) => {
     if (a.start !== b.start || a.count !== b.count || a.top !== b.top || a.imageBase !== b.imageBase || a.preferFirst !== b.preferFirst) return false;
