@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { startLocalServices, type LocalServices } from '../local-services/server';
 import { findFilm } from '../local-services/catalogue/sampleTitles';
@@ -141,71 +141,187 @@ async function rowNavigation(browser: Browser, services: LocalServices, throttle
   }
 }
 
-/**
- * Appending a page of 20 to a discover grid that holds 300 items: from the page's reply
- * reaching the app to the frame that shows the new cards painted. Replies are held back
- * 300 ms so the scroll that asked for the page has settled before they arrive.
- */
-async function discoverAppend(browser: Browser, services: LocalServices, throttle: number): Promise<number> {
-  const { context, page } = await newPage(browser, throttle, []);
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/** The trace events of what `during` does, with the renderer's task and user-timing categories. */
+async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
   try {
-    await context.addInitScript(() => {
-      const w = window as unknown as { __replyAt: number; fetch: typeof fetch };
-      const original = w.fetch.bind(window);
-      w.fetch = async (...args: Parameters<typeof fetch>) => {
-        const res = await original(...args);
-        if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/discover/')) w.__replyAt = performance.now();
-        return res;
-      };
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] },
     });
-    await page.goto(services.origin + '/?e2e=1');
-    await focusIs(page, '^logo-networks-0$');
-    // Films of any genre: the whole catalogue, more than 300 films.
-    const anyGenre = MOVIE_GENRES.map((g) => g.value).concat(36, 10402).join('|');
-    await page.evaluate((id) => (window as any).__velk.navigate('discover', { id, title: 'All films', type: 'movie_genres' }), anyGenre);
-    await focusIs(page, '^discover-card-0$');
-    const count = () => page.evaluate(() => document.querySelectorAll('[data-testid^="discover-card-"]').length);
-    const toEnd = () =>
-      page.evaluate(() => {
-        const grid = document.querySelector('[data-testid="discover-grid"]') as HTMLElement;
-        grid.scrollTop = grid.scrollHeight;
-      });
-    while ((await count()) < 300) {
-      const before = await count();
-      await toEnd();
-      await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="discover-card-"]').length > n, before, { timeout: 20000 });
-      await page.waitForTimeout(100);
-    }
-    await page.route('**/tmdb/3/discover/**', async (route) => {
-      await new Promise((r) => setTimeout(r, 300));
-      await route.continue();
-    });
-    const samples: number[] = [];
-    for (const held of [300, 320]) {
-      await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="discover-card-"]').length === n, held, { timeout: 20000 });
-      await page.waitForTimeout(300);
-      const painted = page.evaluate(
-        (n) =>
-          new Promise<number>((resolve) => {
-            const check = () => {
-              if (document.querySelectorAll('[data-testid^="discover-card-"]').length < n + 20) return void requestAnimationFrame(check);
-              requestAnimationFrame(() => {
-                const ch = new MessageChannel();
-                ch.port1.onmessage = () => resolve(performance.now() - (window as unknown as { __replyAt: number }).__replyAt);
-                ch.port2.postMessage(0);
-              });
-            };
-            check();
-          }),
-        held,
-      );
-      await toEnd();
-      samples.push(await painted);
-    }
-    return median(samples);
+    await during();
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
   } finally {
-    await context.close();
+    cdp.off('Tracing.dataCollected', collect);
   }
+  return events;
+}
+
+const markOf = (events: TraceEvent[], name: string) => {
+  const mark = events.find((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n'));
+  if (!mark) throw new Error(`the trace lacks the mark ${name}`);
+  return mark;
+};
+
+const isTask = (e: TraceEvent, on: TraceEvent) => e.name === 'RunTask' && e.ph === 'X' && e.pid === on.pid && e.tid === on.tid && e.dur !== undefined;
+
+/** The end of the main-thread task in which a mark was made. */
+function endOfTaskWith(events: TraceEvent[], name: string): number {
+  const mark = markOf(events, name);
+  const task = events.find((e) => isTask(e, mark) && e.ts <= mark.ts && e.ts + e.dur! >= mark.ts);
+  return task ? task.ts + task.dur! : mark.ts;
+}
+
+/**
+ * The main thread's work from a user-timing mark to a moment: the sum of its tasks'
+ * time inside that span, and its longest task there.
+ */
+function mainThreadWork(events: TraceEvent[], from: string, to: number): { ms: number; longest: number } {
+  const a = markOf(events, from);
+  let sum = 0;
+  let longest = 0;
+  for (const e of events) {
+    if (!isTask(e, a)) continue;
+    const inside = Math.min(e.ts + e.dur!, to) - Math.max(e.ts, a.ts);
+    if (inside <= 0) continue;
+    sum += inside;
+    longest = Math.max(longest, inside);
+  }
+  return { ms: sum / 1000, longest: longest / 1000 };
+}
+
+interface AppendFigures {
+  /** Main-thread work from the page's reply reaching the app to the end of the frame that draws the new cards. */
+  work: number;
+  /** All main-thread work in the 500 ms after the reply: the frame, and what the append sets off after it. */
+  after: number;
+  /** The longest main-thread task in those 500 ms. */
+  longest: number;
+  /** Key press to painted frame, p95 of 40 presses down and up the grid at 340 held. */
+  keys: number;
+  /** Wall time from the reply to a message handled after that frame is painted: the wait for the frame, and tasks queued before the message, included. */
+  wall: number;
+}
+
+/**
+ * Appending a page of 20 to a discover grid that holds 300 items, scrolled to its end.
+ * Replies are held back 300 ms so the scroll that asked for the page has settled before
+ * they arrive. Traced from the reply reaching the app: the main thread's work up to the
+ * end of the frame that draws the new cards, and all its work in the 500 ms after the
+ * reply (what the append sets off later, pictures arriving among it). Medians over the
+ * appends at 300 and 320 held, in three fresh pages; then, in the first page, key presses
+ * down and up the grid from its top.
+ */
+export async function discoverAppend(browser: Browser, services: LocalServices, throttle: number): Promise<AppendFigures> {
+  const work: number[] = [];
+  const longest: number[] = [];
+  const after: number[] = [];
+  const wall: number[] = [];
+  const keys: number[] = [];
+  for (let trip = 0; trip < 3; trip++) {
+    const { context, page, cdp } = await newPage(browser, throttle, []);
+    try {
+      await context.addInitScript(() => {
+        const w = window as unknown as { __replyAt: number; __held: () => number; fetch: typeof fetch };
+        // How many items the grid holds: it mounts only the lines near its view.
+        w.__held = () => Number(document.querySelector('[data-testid="discover-grid"]')?.getAttribute('data-held') ?? 0);
+        const original = w.fetch.bind(window);
+        w.fetch = async (...args: Parameters<typeof fetch>) => {
+          const res = await original(...args);
+          if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/discover/')) {
+            w.__replyAt = performance.now();
+            performance.mark('discover-reply');
+          }
+          return res;
+        };
+      });
+      await page.goto(services.origin + '/?e2e=1');
+      await focusIs(page, '^logo-networks-0$');
+      // Films of any genre: the whole catalogue, more than 300 films.
+      const anyGenre = MOVIE_GENRES.map((g) => g.value).concat(36, 10402).join('|');
+      await page.evaluate((id) => (window as any).__velk.navigate('discover', { id, title: 'All films', type: 'movie_genres' }), anyGenre);
+      await focusIs(page, '^discover-card-0$');
+      const held = () => page.evaluate(() => (window as unknown as { __held: () => number }).__held());
+      const toEnd = () =>
+        page.evaluate(() => {
+          const grid = document.querySelector('[data-testid="discover-grid"]') as HTMLElement;
+          grid.scrollTop = grid.scrollHeight;
+        });
+      while ((await held()) < 300) {
+        const before = await held();
+        await toEnd();
+        await page.waitForFunction((n) => (window as unknown as { __held: () => number }).__held() > n, before, { timeout: 20000 });
+        await page.waitForTimeout(100);
+      }
+      await page.route('**/tmdb/3/discover/**', async (route) => {
+        await new Promise((r) => setTimeout(r, 300));
+        await route.continue();
+      });
+      for (const n of [300, 320]) {
+        await page.waitForFunction((want) => (window as unknown as { __held: () => number }).__held() === want, n, { timeout: 20000 });
+        await page.waitForTimeout(300);
+        let elapsed = 0;
+        const events = await traced(cdp, async () => {
+          const painted = page.evaluate(
+            (from) =>
+              new Promise<number>((resolve) => {
+                const w = window as unknown as { __replyAt: number; __held: () => number };
+                // Checked in each animation frame: once the grid holds the new page and shows its
+                // first new card (in view: it joins the last line, or starts a line in the space
+                // below it), this frame draws them; a message posted now is handled once it is painted.
+                const check = () => {
+                  if (w.__held() < from + 20 || !document.querySelector(`[data-testid="discover-card-${from}"]`)) return void requestAnimationFrame(check);
+                  performance.mark('discover-frame');
+                  const ch = new MessageChannel();
+                  ch.port1.onmessage = () => {
+                    const at = performance.now() - w.__replyAt;
+                    // What the append sets off after that frame (effects, timers, pictures) runs within this span.
+                    setTimeout(() => {
+                      performance.mark('discover-settled');
+                      resolve(at);
+                    }, Math.max(0, 500 - at));
+                  };
+                  ch.port2.postMessage(0);
+                };
+                requestAnimationFrame(check);
+              }),
+            n,
+          );
+          await toEnd();
+          elapsed = await painted;
+        });
+        const w = mainThreadWork(events, 'discover-reply', endOfTaskWith(events, 'discover-frame'));
+        const all = mainThreadWork(events, 'discover-reply', markOf(events, 'discover-settled').ts);
+        work.push(w.ms);
+        longest.push(all.longest);
+        after.push(all.ms);
+        wall.push(elapsed);
+      }
+      if (trip === 0) {
+        // Down and up the grid with the remote, from its top.
+        await page.evaluate(() => ((document.querySelector('[data-testid="discover-grid"]') as HTMLElement).scrollTop = 0));
+        await page.waitForTimeout(300);
+        await installFrameTimer(page);
+        keys.push(...(await pressAll(page, [...Array(20).fill('ArrowDown'), ...Array(20).fill('ArrowUp')])));
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return { work: median(work), longest: median(longest), after: median(after), wall: median(wall), keys: percentile(keys, 95) };
 }
 
 export default async function run(): Promise<BenchFigure[]> {
@@ -222,7 +338,12 @@ export default async function run(): Promise<BenchFigure[]> {
       const nav = await rowNavigation(browser, services, throttle);
       figures.push({ name: `key press to painted frame, p95 of 50 presses across a 20-card row${at}`, value: nav.row, unit: 'ms', goal: 16 });
       figures.push({ name: `key press to painted frame, p95 of 50 presses down and up the home rows${at}`, value: nav.rows, unit: 'ms', goal: 16 });
-      figures.push({ name: `discover grid: reply to painted frame when appending 20 at 300 held${at}`, value: await discoverAppend(browser, services, throttle), unit: 'ms', goal: 16 });
+      const append = await discoverAppend(browser, services, throttle);
+      figures.push({ name: `discover grid: main-thread work from the reply to the painted frame when appending 20 at 300 held${at}`, value: append.work, unit: 'ms', goal: 16 });
+      figures.push({ name: `discover grid: all main-thread work in the 500 ms after that reply${at}`, value: append.after, unit: 'ms' });
+      figures.push({ name: `discover grid: longest main-thread task in those 500 ms${at}`, value: append.longest, unit: 'ms' });
+      figures.push({ name: `discover grid: key press to painted frame, p95 of 40 presses down and up at 340 held${at}`, value: append.keys, unit: 'ms', goal: 16 });
+      figures.push({ name: `discover grid: reply to painted frame when appending 20 at 300 held, the wait for the frame included${at}`, value: append.wall, unit: 'ms' });
     }
   } finally {
     await browser.close();

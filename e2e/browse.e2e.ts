@@ -144,7 +144,7 @@ describe('browsing with the remote', () => {
     await focusIs(page, 'discover-card-0');
     expect(await page.textContent('[data-testid="page-discover"]')).toContain('Netflix');
     await pressUntil(page, 'ArrowDown', /^discover-card-(4[0-9]|5[0-9])$/, 12);
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="discover-card-"]').length === 53);
+    await page.waitForFunction(() => document.querySelector('[data-testid="discover-grid"]')?.getAttribute('data-held') === '53');
     await press(page, 'ArrowDown', 3);
     await page.waitForTimeout(300);
     expect(pagesAsked(session, '/discover/tv')).toEqual(['1', '2', '3']);
@@ -159,7 +159,7 @@ describe('browsing with the remote', () => {
     await focusIs(page, 'discover-card-0');
     expect(await page.textContent('[data-testid="page-discover"]')).toContain('Pixar');
     await pressUntil(page, 'ArrowDown', /^discover-card-(2[4-9]|3[0-4])$/, 8);
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="discover-card-"]').length === 35);
+    await page.waitForFunction(() => document.querySelector('[data-testid="discover-grid"]')?.getAttribute('data-held') === '35');
     await press(page, 'ArrowDown', 3);
     await page.waitForTimeout(300);
     expect(pagesAsked(session, '/discover/movie')).toEqual(['1', '2']);

@@ -230,6 +230,34 @@ function rowListNext(active: HTMLElement, dir: 'up' | 'down'): HTMLElement | nul
   return closestVertical(active, box, measured, dir);
 }
 
+/**
+ * Moves inside a grid whose lines are marked `data-tv-line` (each line's cards its element
+ * children, the lines siblings in order): left and right to the card beside the focused
+ * one, up and down to the nearest card of the line just above or below, when that line
+ * touches this one. The same choice the spatial engine makes, without its search of every
+ * card; null leaves the move to it (the grid's edge, a line not there, a card out of view).
+ */
+function gridNext(active: HTMLElement, dir: Direction): HTMLElement | null {
+  const line = active.parentElement;
+  if (!line || line.getAttribute('data-tv-line') !== 'true') return null;
+  const api = (window as unknown as { __spatialNavigation__?: { keyMode?: string } }).__spatialNavigation__;
+  if (api && api.keyMode !== 'ARROW') return null;
+  let scroller: HTMLElement | null = line.parentElement;
+  while (scroller && !scrollsItself(scroller)) scroller = scroller.parentElement;
+  const box = boxOf(active);
+  if (scroller && !inside(boxOf(scroller), box)) return null;
+  if (dir === 'left' || dir === 'right') {
+    const next = (dir === 'right' ? active.nextElementSibling : active.previousElementSibling) as HTMLElement | null;
+    return next && next.matches(FOCUSABLE) && next.tabIndex >= 0 && isCandidate(next) ? next : null;
+  }
+  const other = (dir === 'down' ? line.nextElementSibling : line.previousElementSibling) as HTMLElement | null;
+  if (!other || other.getAttribute('data-tv-line') !== 'true') return null;
+  const here = line.getBoundingClientRect();
+  const there = other.getBoundingClientRect();
+  if (Math.abs(dir === 'down' ? there.top - here.bottom : here.top - there.bottom) > 1) return null;
+  return closestVertical(active, box, other, dir);
+}
+
 const lastFocusedInGuide = new WeakMap<HTMLElement, WeakRef<HTMLElement>>();
 
 function onKeyDown(e: KeyboardEvent): void {
@@ -248,6 +276,13 @@ function onKeyDown(e: KeyboardEvent): void {
   if (explicit && isShown(explicit)) {
     e.preventDefault();
     focusElement(explicit);
+    return;
+  }
+
+  const inGrid = e.shiftKey || e.altKey || e.ctrlKey || e.metaKey ? null : gridNext(active, dir);
+  if (inGrid) {
+    e.preventDefault();
+    focusElement(inGrid);
     return;
   }
 

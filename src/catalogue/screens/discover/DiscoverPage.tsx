@@ -1,90 +1,13 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ScreenProps } from '../../../app/navigation/StackView';
 import { useAppServices } from '../../../app/AppServicesContext';
-import { FocusableButton } from '../ui/FocusableButton';
 import { PageHeader } from '../ui/PageHeader';
-import { RatingBadge } from '../ui/RatingBadge';
-import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
-import { ACCENT, FOCUS_COLOR } from '../ui/theme';
-import { IMAGE_SIZES, imageUrl, type CatalogueItem } from '../../services/catalogueItem';
+import { ACCENT } from '../ui/theme';
+import type { CatalogueItem } from '../../services/catalogueItem';
 import { rowItemsOf } from '../rows/rowCards';
 import { discoverKindOf, discoverPageAfter, type DiscoverKind } from '../category/categoryTables';
-
-export const DISCOVER_COLUMNS = 8;
-
-
-const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
-
-const GridCard = memo(function GridCard(props: {
-  index: number;
-  posterUri: string | undefined;
-  voteAverage: unknown;
-  width: number;
-  height: number;
-  hasTVPreferredFocus: boolean;
-  onPressIndex(index: number): void;
-}) {
-  const { index, onPressIndex } = props;
-  const onPress = useCallback(() => onPressIndex(index), [onPressIndex, index]);
-  return (
-    <FocusableButton
-      testID={`discover-card-${index}`}
-      accessibilityRole="button"
-      hasTVPreferredFocus={props.hasTVPreferredFocus}
-      onPress={onPress}
-      style={styles.card}
-      stylesFocus={styles.focused}
-    >
-      <Image
-        source={props.posterUri ? { uri: props.posterUri } : undefined}
-        style={{ width: props.width, height: props.height, backgroundColor: '#1c1c1f', borderRadius: 5 }}
-      />
-      <RatingBadge voteAverage={props.voteAverage} />
-    </FocusableButton>
-  );
-});
-
-/**
- * One line of eight cards, keyed by its position: a page appended to a short last line
- * keeps that line, and the focused card in it, in place. Lines whose cards did not
- * change are not drawn again.
- */
-const GridRow = memo(
-  function GridRow(props: {
-    items: readonly CatalogueItem[];
-    start: number;
-    count: number;
-    imageBase: string;
-    cardWidth: number;
-    cardHeight: number;
-    onPressIndex(index: number): void;
-  }) {
-    const cards = [];
-    for (let index = props.start; index < props.start + props.count; index++) {
-      const item = props.items[index];
-      cards.push(
-        <GridCard
-          key={index}
-          index={index}
-          posterUri={imageUrl(props.imageBase, IMAGE_SIZES.poster, text(item.poster_path) ?? text(item.backdrop_path))}
-          voteAverage={item.vote_average}
-          width={props.cardWidth}
-          height={props.cardHeight}
-          hasTVPreferredFocus={index === 0}
-          onPressIndex={props.onPressIndex}
-        />,
-      );
-    }
-    return <View style={styles.row}>{cards}</View>;
-  },
-  (a, b) => {
-    if (a.start !== b.start || a.count !== b.count || a.imageBase !== b.imageBase) return false;
-    if (a.cardWidth !== b.cardWidth || a.cardHeight !== b.cardHeight || a.onPressIndex !== b.onPressIndex) return false;
-    for (let i = a.start; i < a.start + a.count; i++) if (a.items[i] !== b.items[i]) return false;
-    return true;
-  },
-);
+import { DiscoverGrid } from './DiscoverGrid';
 
 /**
  * The state of a discover grid: the items, the loading flag, and the page asked for
@@ -151,9 +74,7 @@ export function DiscoverPage({ navigation, route }: ScreenProps) {
   const hasType = params.type !== undefined && params.type !== null && params.type !== '';
   const kind = useMemo(() => discoverKindOf(params.type), [params.type]);
   const { items, loading, onEnd } = useDiscoverGrid(kind, params.id, hasType);
-  const { width } = useWindowDimensions();
-  const cardWidth = (width - 125) / 8;
-  const cardHeight = (width - 125) / 5;
+  const { width, height } = useWindowDimensions();
   const latest = useRef(items);
   latest.current = items;
 
@@ -165,42 +86,18 @@ export function DiscoverPage({ navigation, route }: ScreenProps) {
     [navigation, kind.detailRoute],
   );
 
-  const rowCount = Math.ceil(items.length / DISCOVER_COLUMNS);
-
-  // The end-of-grid signal: scrolled to within half a screen of the end.
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      if (contentSize.height - layoutMeasurement.height - contentOffset.y <= layoutMeasurement.height / 2) onEnd();
-    },
-    [onEnd],
-  );
-
   return (
     <View style={styles.page} testID="page-discover">
       <PageHeader noAbsolute title={typeof params.title === 'string' ? params.title : ''} onPress={() => navigation.goBack()} />
       {hasType ? (
-        <ScrollView
-          testID="discover-grid"
-          style={[styles.grid, SCROLL_FOCUS_STYLE]}
-          onScroll={onScroll}
-          scrollEventThrottle={50}
-          showsVerticalScrollIndicator={false}
-        >
-          {Array.from({ length: rowCount }, (_, r) => (
-            <GridRow
-              key={r}
-              items={items}
-              start={r * DISCOVER_COLUMNS}
-              count={Math.min(DISCOVER_COLUMNS, items.length - r * DISCOVER_COLUMNS)}
-              imageBase={settings.tmdbImageBase}
-              cardWidth={cardWidth}
-              cardHeight={cardHeight}
-              onPressIndex={onPressIndex}
-            />
-          ))}
-          <View style={styles.bottom} />
-        </ScrollView>
+        <DiscoverGrid
+          items={items}
+          imageBase={settings.tmdbImageBase}
+          screenWidth={width}
+          viewHeight={height}
+          onPressIndex={onPressIndex}
+          onEnd={onEnd}
+        />
       ) : null}
       {loading ? (
         <View style={styles.spinner} pointerEvents="none">
@@ -213,10 +110,5 @@ export function DiscoverPage({ navigation, route }: ScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0b0b0d' },
-  grid: { flex: 1, marginTop: 10, paddingHorizontal: 20 },
-  row: { flexDirection: 'row' },
-  bottom: { height: 60 },
-  card: { margin: 2, borderWidth: 2, borderColor: 'transparent', borderRadius: 7 },
-  focused: { borderColor: FOCUS_COLOR },
   spinner: { position: 'absolute', bottom: 30, left: 0, right: 0, alignItems: 'center' },
 });

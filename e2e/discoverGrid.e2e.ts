@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, focusedTestId, type AppSession } from './browser';
+import { MOVIE_GENRES } from '../src/catalogue/screens/category/categoryTables';
+
+let session: AppSession | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+const focusIs = (page: Page, id: string, timeout = 15000) =>
+  page.waitForFunction((want) => document.activeElement?.getAttribute('data-testid') === want, id, { timeout });
+
+/** Whether a card is mounted and lies wholly inside the grid's visible part. */
+const inView = (page: Page, index: number) =>
+  page.evaluate((i) => {
+    const card = document.querySelector(`[data-testid="discover-card-${i}"]`);
+    const grid = document.querySelector('[data-testid="discover-grid"]');
+    if (!card || !grid) return false;
+    const c = card.getBoundingClientRect();
+    const g = grid.getBoundingClientRect();
+    return c.top >= g.top - 1 && c.bottom <= g.bottom + 1;
+  }, index);
+
+/** Waits until every card wholly in the grid's view shows its loaded poster. */
+const postersShown = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const grid = document.querySelector('[data-testid="discover-grid"]')!.getBoundingClientRect();
+      const cards = [...document.querySelectorAll('[data-testid^="discover-card-"]')].filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.top >= grid.top && r.bottom <= grid.bottom;
+      });
+      return cards.length >= 8 && cards.every((c) => {
+        const img = c.querySelector('img');
+        return !!img && img.complete && img.naturalWidth > 0;
+      });
+    },
+    undefined,
+    { timeout: 15000 },
+  );
+
+const mounted = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-testid^="discover-card-"]').length);
+const held = (page: Page) => page.evaluate(() => Number(document.querySelector('[data-testid="discover-grid"]')?.getAttribute('data-held')));
+
+/** One move: waits for the card it should land on to be there, presses, and checks where the focus went. */
+async function move(page: Page, key: 'ArrowDown' | 'ArrowUp' | 'ArrowLeft' | 'ArrowRight', to: number) {
+  await page.waitForSelector(`[data-testid="discover-card-${to}"]`, { timeout: 15000 });
+  await page.keyboard.press(key);
+  await focusIs(page, `discover-card-${to}`, 5000).catch(async () => {
+    throw new Error(`${key} should focus discover-card-${to}; the focus is on ${await focusedTestId(page)}`);
+  });
+}
+
+describe('a long discover grid', () => {
+  it('keeps only the lines near the view mounted, and the remote still reaches every line, down, up and back', async () => {
+    session = await openApp();
+    const { page } = session;
+    await focusIs(page, 'logo-networks-0');
+    // Films of any genre: the whole sample catalogue, many pages.
+    const anyGenre = MOVIE_GENRES.map((g) => g.value).concat(36, 10402).join('|');
+    await page.evaluate((id) => (window as any).__velk.navigate('discover', { id, title: 'All films', type: 'movie_genres' }), anyGenre);
+    await focusIs(page, 'discover-card-0');
+    await postersShown(page);
+
+    // Down the third column, line by line, past several pages.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await focusIs(page, 'discover-card-2');
+    for (let line = 1; line <= 24; line++) await move(page, 'ArrowDown', line * 8 + 2);
+    expect(await inView(page, 24 * 8 + 2)).toBe(true);
+    await postersShown(page);
+    expect(await held(page)).toBeGreaterThanOrEqual(200);
+    // The lines far above are not mounted.
+    expect(await page.$('[data-testid="discover-card-2"]')).toBeNull();
+    expect(await mounted(page)).toBeLessThan(100);
+
+    // Across a line's end and back.
+    await page.keyboard.press('ArrowLeft');
+    await focusIs(page, `discover-card-${24 * 8 + 1}`);
+    await page.keyboard.press('ArrowRight');
+    await focusIs(page, `discover-card-${24 * 8 + 2}`);
+
+    // Back up to the top: every card on the way is mounted when the focus gets there, and shown.
+    for (let line = 23; line >= 0; line--) await move(page, 'ArrowUp', line * 8 + 2);
+    expect(await inView(page, 2)).toBe(true);
+    await postersShown(page);
+    expect(await page.$(`[data-testid="discover-card-${24 * 8 + 2}"]`)).toBeNull();
+
+    // Down again, open a card, and come back to it.
+    for (let line = 1; line <= 12; line++) await move(page, 'ArrowDown', line * 8 + 2);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="screen-detail_movie-focused"]');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="screen-discover-focused"]');
+    await focusIs(page, `discover-card-${12 * 8 + 2}`);
+    expect(await inView(page, 12 * 8 + 2)).toBe(true);
+  }, 120000);
+
+  it('moves down from above a short last line to the nearest card of that line', async () => {
+    session = await openApp();
+    const { page } = session;
+    await focusIs(page, 'logo-networks-0');
+    // Netflix: 53 series, a last line of five (48 to 52).
+    await page.keyboard.press('Enter');
+    await focusIs(page, 'discover-card-0');
+    for (let line = 1; line <= 5; line++) await move(page, 'ArrowDown', line * 8);
+    for (let i = 41; i <= 47; i++) await move(page, 'ArrowRight', i);
+    await page.waitForFunction(() => document.querySelector('[data-testid="discover-grid"]')?.getAttribute('data-held') === '53');
+    await move(page, 'ArrowDown', 52);
+    await move(page, 'ArrowUp', 44);
+    await move(page, 'ArrowLeft', 43);
+  });
+});

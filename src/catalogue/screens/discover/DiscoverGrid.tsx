@@ -1,0 +1,231 @@
+import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { PosterImage } from '../../../platform/posterImage';
+import { FocusableButton } from '../ui/FocusableButton';
+import { RatingBadge } from '../ui/RatingBadge';
+import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
+import { FOCUS_COLOR } from '../ui/theme';
+import { IMAGE_SIZES, imageUrl, type CatalogueItem } from '../../services/catalogueItem';
+import { linesToDraw, mountedLines, sameLines, type GridView } from './gridWindow';
+
+export const DISCOVER_COLUMNS = 8;
+
+/** Lines mounted beyond each edge of the view, and either side of the focused line. */
+export const MARGIN_LINES = 2;
+
+const CARD_MARGIN = 2;
+const CARD_BORDER = 2;
+
+/** The card size for a screen width, and the height of one line of cards. */
+export function gridMetrics(screenWidth: number) {
+  const cardWidth = (screenWidth - 125) / 8;
+  const cardHeight = (screenWidth - 125) / 5;
+  return { cardWidth, cardHeight, lineHeight: cardHeight + 2 * (CARD_MARGIN + CARD_BORDER) };
+}
+
+/** On the web, the grid's element says how many items it holds (`data-held`), for tests and benchmarks. */
+const heldMark = (count: number) => ({ dataSet: { held: String(count) } }) as object;
+
+/** Marks a line of cards for the focus engine, which then moves between neighbouring cards without a search. */
+const LINE_MARK = { dataSet: { tvLine: 'true' } } as object;
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+const GridCard = memo(function GridCard(props: {
+  index: number;
+  posterUri: string | undefined;
+  voteAverage: unknown;
+  posterStyle: object;
+  hasTVPreferredFocus: boolean;
+  onFocusIndex(index: number): void;
+  onPressIndex(index: number): void;
+}) {
+  const { index, onFocusIndex, onPressIndex } = props;
+  const onPress = useCallback(() => onPressIndex(index), [onPressIndex, index]);
+  const onFocus = useCallback(() => onFocusIndex(index), [onFocusIndex, index]);
+  return (
+    <FocusableButton
+      testID={`discover-card-${index}`}
+      accessibilityRole="button"
+      hasTVPreferredFocus={props.hasTVPreferredFocus}
+      onPress={onPress}
+      onFocus={onFocus}
+      style={styles.card}
+      stylesFocus={styles.focused}
+    >
+      <PosterImage uri={props.posterUri} style={props.posterStyle} />
+      <RatingBadge voteAverage={props.voteAverage} />
+    </FocusableButton>
+  );
+});
+
+interface GridRowProps {
+  items: readonly CatalogueItem[];
+  start: number;
+  count: number;
+  top: number;
+  imageBase: string;
+  posterStyle: object;
+  /** The first card takes the initial focus: true until a card of the grid has had the focus. */
+  preferFirst: boolean;
+  onFocusIndex(index: number): void;
+  onPressIndex(index: number): void;
+}
+
+/**
+ * One line of eight cards, keyed by its position and placed at its own offset: a page
+ * appended to a short last line keeps that line, and the focused card in it, in place.
+ * Lines whose cards did not change are not drawn again.
+ */
+const GridRow = memo(
+  function GridRow(props: GridRowProps) {
+    const cards = [];
+    for (let index = props.start; index < props.start + props.count; index++) {
+      const item = props.items[index];
+      cards.push(
+        <GridCard
+          key={index}
+          index={index}
+          posterUri={imageUrl(props.imageBase, IMAGE_SIZES.poster, text(item.poster_path) ?? text(item.backdrop_path))}
+          voteAverage={item.vote_average}
+          posterStyle={props.posterStyle}
+          hasTVPreferredFocus={index === 0 && props.preferFirst}
+          onFocusIndex={props.onFocusIndex}
+          onPressIndex={props.onPressIndex}
+        />,
+      );
+    }
+    return (
+      <View style={[styles.row, { top: props.top }]} {...LINE_MARK}>
+        {cards}
+      </View>
+    );
+  },
+  (a, b) => {
+    if (a.start !== b.start || a.count !== b.count || a.top !== b.top || a.imageBase !== b.imageBase || a.preferFirst !== b.preferFirst) return false;
+    if (a.posterStyle !== b.posterStyle || a.onPressIndex !== b.onPressIndex || a.onFocusIndex !== b.onFocusIndex) return false;
+    for (let i = a.start; i < a.start + a.count; i++) if (a.items[i] !== b.items[i]) return false;
+    return true;
+  },
+);
+
+/**
+ * The discover grid: eight cards a line, every line the same height. Only the lines near
+ * the view, and near the focused card, are mounted; the rest of the grid is empty space
+ * of the right height, so the grid scrolls and sizes as if every card were there. Lines
+ * in view and next to the focus are drawn at once; the others near them follow one per
+ * frame, so a page appended at the end draws in its first frame only the new cards that
+ * can be seen.
+ */
+export function DiscoverGrid(props: {
+  items: readonly CatalogueItem[];
+  imageBase: string;
+  screenWidth: number;
+  /** The height of the visible part before it is known from a scroll; the screen height will do. */
+  viewHeight: number;
+  onPressIndex(index: number): void;
+  /** The end-of-grid signal: scrolled to within half a view of the end. */
+  onEnd(): void;
+}) {
+  const { items, onEnd } = props;
+  const { cardWidth, cardHeight, lineHeight } = gridMetrics(props.screenWidth);
+  const lineCount = Math.ceil(items.length / DISCOVER_COLUMNS);
+  // One compiled style for every poster, made again only when the size changes.
+  const posterStyle = useMemo(
+    () => StyleSheet.create({ poster: { width: cardWidth, height: cardHeight, backgroundColor: '#1c1c1f', borderRadius: 5 } }).poster,
+    [cardWidth, cardHeight],
+  );
+
+  const view = useRef<GridView>({ offsetY: 0, height: props.viewHeight });
+  const focusLine = useRef<number | null>(null);
+  const drawn = useRef<ReadonlySet<number>>(new Set());
+  const admitOne = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const geometry = useRef({ lineHeight, lineCount });
+  geometry.current = { lineHeight, lineCount };
+  /** The lines wanted near the view and the focus, and those of them to draw now. */
+  const plan = useCallback((admit: boolean) => {
+    const { lineHeight: h, lineCount: n } = geometry.current;
+    const v = view.current;
+    const wanted = mountedLines(v, h, n, { view: MARGIN_LINES, focus: MARGIN_LINES }, focusLine.current);
+    const urgent = new Set(mountedLines(v, h, n, { view: 0, focus: 1 }, focusLine.current));
+    const near = (v.offsetY + v.height / 2) / h;
+    return { wanted, lines: linesToDraw(wanted, drawn.current, urgent, admit, near) };
+  }, []);
+
+  const { wanted, lines } = plan(admitOne.current);
+  admitOne.current = false;
+  drawn.current = new Set(lines);
+  const waiting = lines.length < wanted.length;
+
+  // Lines wanted but not drawn yet come one per frame.
+  useEffect(() => {
+    if (!waiting) return;
+    const frame = requestAnimationFrame(() => {
+      admitOne.current = true;
+      redraw();
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const update = useCallback(() => {
+    if (!sameLines(plan(false).lines, [...drawn.current].sort((a, b) => a - b))) redraw();
+  }, [plan]);
+
+  const onFocusIndex = useCallback(
+    (index: number) => {
+      focusLine.current = Math.floor(index / DISCOVER_COLUMNS);
+      update();
+    },
+    [update],
+  );
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      view.current = { offsetY: contentOffset.y, height: layoutMeasurement.height };
+      update();
+      if (contentSize.height - layoutMeasurement.height - contentOffset.y <= layoutMeasurement.height / 2) onEnd();
+    },
+    [onEnd, update],
+  );
+
+  return (
+    <ScrollView
+      testID="discover-grid"
+      {...heldMark(items.length)}
+      style={[styles.grid, SCROLL_FOCUS_STYLE]}
+      onScroll={onScroll}
+      scrollEventThrottle={50}
+      showsVerticalScrollIndicator={false}
+    >
+      <View style={{ height: lineCount * lineHeight }}>
+        {lines.map((r) => (
+          <GridRow
+            key={r}
+            items={items}
+            start={r * DISCOVER_COLUMNS}
+            count={Math.min(DISCOVER_COLUMNS, items.length - r * DISCOVER_COLUMNS)}
+            top={r * lineHeight}
+            imageBase={props.imageBase}
+            posterStyle={posterStyle}
+            // A first card mounted again, after scrolling back up, must not take the focus.
+            preferFirst={focusLine.current === null}
+            onFocusIndex={onFocusIndex}
+            onPressIndex={props.onPressIndex}
+          />
+        ))}
+      </View>
+      <View style={styles.bottom} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flex: 1, marginTop: 10, paddingHorizontal: 20 },
+  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
+  bottom: { height: 60 },
+  card: { margin: CARD_MARGIN, borderWidth: CARD_BORDER, borderColor: 'transparent', borderRadius: 7 },
+  focused: { borderColor: FOCUS_COLOR },
+});

@@ -1,0 +1,59 @@
+import React from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import type { CatalogueItem } from '../../services/catalogueItem';
+import { DiscoverGrid, gridMetrics } from './DiscoverGrid';
+
+const films = (n: number): CatalogueItem[] =>
+  Array.from({ length: n }, (_, i) => ({ id: 1000 + i, title: `Film ${i}`, poster_path: `/p${i}.jpg`, vote_average: 7 }) as CatalogueItem);
+
+/** The lines of eight that have cards mounted. */
+const linesMounted = () =>
+  [...new Set(screen.queryAllByTestId(/^discover-card-/).map((el) => Math.floor(Number(el.getAttribute('data-testid')!.slice(14)) / 8)))].sort(
+    (a, b) => a - b,
+  );
+
+const nextFrame = () => act(() => void vi.advanceTimersToNextFrame());
+
+// At 1280 wide a line is 239 high: a view of 720 meets lines 0 to 3.
+const grid = (items: CatalogueItem[]) => (
+  <DiscoverGrid items={items} imageBase="http://pictures.test/t/p" screenWidth={1280} viewHeight={720} onPressIndex={() => undefined} onEnd={() => undefined} />
+);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the discover grid', () => {
+  it('has lines of one height, from the card size', () => {
+    expect(gridMetrics(1280)).toEqual({ cardWidth: 144.375, cardHeight: 231, lineHeight: 239 });
+  });
+
+  it('draws the lines in view at once, the two below one per frame, and no more', () => {
+    render(grid(films(300)));
+    expect(linesMounted()).toEqual([0, 1, 2, 3]);
+    nextFrame();
+    expect(linesMounted()).toEqual([0, 1, 2, 3, 4]);
+    nextFrame();
+    expect(linesMounted()).toEqual([0, 1, 2, 3, 4, 5]);
+    nextFrame();
+    nextFrame();
+    expect(linesMounted()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(screen.getByTestId('discover-grid').getAttribute('data-held')).toBe('300');
+  });
+
+  it('draws an appended page’s cards in view with the page, and the rest in the frames after', () => {
+    const { rerender } = render(grid(films(20)));
+    expect(linesMounted()).toEqual([0, 1, 2]);
+    rerender(grid(films(40)));
+    // Cards 20 to 23 join the third line, 24 to 31 fill the fourth, both in view.
+    for (let i = 20; i < 32; i++) expect(screen.queryByTestId(`discover-card-${i}`)).not.toBeNull();
+    expect(screen.queryByTestId('discover-card-32')).toBeNull();
+    nextFrame();
+    expect(screen.queryByTestId('discover-card-39')).not.toBeNull();
+    expect(screen.getByTestId('discover-grid').getAttribute('data-held')).toBe('40');
+  });
+});
