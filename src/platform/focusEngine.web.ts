@@ -255,7 +255,8 @@ function gridNext(active: HTMLElement, dir: Direction): HTMLElement | null {
   const here = line.getBoundingClientRect();
   const there = other.getBoundingClientRect();
   if (Math.abs(dir === 'down' ? there.top - here.bottom : here.top - there.bottom) > 1) return null;
-  return closestVertical(active, box, other, dir);
+  const cards = [...other.querySelectorAll<HTMLElement>(FOCUSABLE)].map((el, i) => ({ el, box: boxOf(el), order: i + 1 }));
+  return closestVertical(active, box, cards, dir);
 }
 
 const lastFocusedInGuide = new WeakMap<HTMLElement, WeakRef<HTMLElement>>();
