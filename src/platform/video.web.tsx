@@ -10,7 +10,7 @@
 export * from './video.tsx';
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { AudioTrackInfo, StreamKind, TextTrackInfo, VideoLoadInfo, VideoProps, VideoTrackInfo } from './video.tsx';
+import type { AudioTrackInfo, StreamKind, TextTrackInfo, VideoLoadInfo, VideoProps, VideoSource, VideoTrackInfo } from './video.tsx';
 import { PLAYER_USER_AGENT, streamKindOf } from './video.tsx';
 import { RELAY_STREAM_PATH, relayStreamAddress } from './relayProtocol';
 import { readWebBootSettings } from './bootSettings.web';
@@ -35,6 +35,101 @@ export function prepareVideoPlayback(): void {
   void loadShaka().catch(() => {
     shakaModule = null;
   });
+}
+
+type PreloadManager = NonNullable<Awaited<ReturnType<ShakaPlayer['preload']>>>;
+
+/** A shaka player made before its screen, so the stream the screen will start is fetched and parsed meanwhile. */
+interface WarmPlayer {
+  player: Promise<ShakaPlayer>;
+  /** The headers its requests are relayed with; the component that adopts it answers them from then on. */
+  relayHeaders: () => Record<string, string> | null;
+  preload: { key: string; manager: Promise<PreloadManager | null> } | null;
+}
+
+let warm: WarmPlayer | null = null;
+
+function newShakaPlayer(owner: { relayHeaders: () => Record<string, string> | null }): Promise<ShakaPlayer> {
+  return loadShaka().then((shaka) => {
+    const player = new shaka.Player();
+    player.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
+      const headers = owner.relayHeaders();
+      const r = relay();
+      if (!headers || !r) return;
+      request.uris = request.uris.map((u) => (u.includes(RELAY_STREAM_PATH + '?') ? u : relayStreamAddress(r.origin, r.token, u, headers)));
+    });
+    return player;
+  });
+}
+
+/** What a load of `uri` is recognised by: the same address, path and relay headers. */
+const preloadKey = (uri: string, kind: StreamKind, relayed: Record<string, string> | null) => JSON.stringify([uri, kind, relayed]);
+
+/** The relay headers of a stream, or null when it is fetched directly. */
+function relayedHeaders(uri: string, kind: StreamKind, headers: Record<string, string>): Record<string, string> | null {
+  const r = relay();
+  return r && needsMediaRelay(uri, kind, headers, window.location.origin) ? headers : null;
+}
+
+type StreamSettings = Pick<VideoProps, 'bufferConfig' | 'minLoadRetryCount' | 'maxBitRate' | 'preferredAudioLanguage'>;
+
+/** The adaptive engine's settings for the component's buffer, retry, bit-rate and audio language props. */
+function shakaConfig(settings: StreamSettings) {
+  const config = settings.bufferConfig;
+  const language = settings.preferredAudioLanguage ?? '';
+  const retries = Math.max(0, settings.minLoadRetryCount ?? 2);
+  const retryParameters = { maxAttempts: retries + 1, baseDelay: 300, backoffFactor: 1.5, timeout: 10000 };
+  return {
+    streaming: {
+      bufferingGoal: (config?.maxBufferMs ?? 30000) / 1000,
+      rebufferingGoal: (config?.bufferForPlaybackMs ?? 350) / 1000,
+      bufferBehind: (config?.backBufferDurationMs ?? 15000) / 1000,
+      retryParameters,
+    },
+    manifest: { retryParameters },
+    preferredAudio: language ? [{ language, role: '', label: '', channelCount: 0, codec: '', spatialAudio: false }] : [],
+    abr: { restrictions: { maxBandwidth: settings.maxBitRate ? settings.maxBitRate : Infinity } },
+  };
+}
+
+/**
+ * Starts fetching an adaptive stream that a player screen is about to open with the
+ * same source and settings: its manifest and first segments. The next video component
+ * takes the player over and starts from what arrived; any other stream is loaded as
+ * usual. A later call replaces the stream; progressive files and MPEG-TS are left alone.
+ */
+export function preloadVideoStream(source: VideoSource, settings: StreamSettings): void {
+  const kind = streamKindOf(source.uri, source.type ?? '');
+  if (!source.uri || (kind !== 'hls' && kind !== 'dash')) return;
+  const relayed = relayedHeaders(source.uri, kind, headersForRelay(source.headers));
+  const key = preloadKey(source.uri, kind, relayed);
+  if (warm?.preload?.key === key) return;
+  const holder: WarmPlayer = warm ?? { player: null as unknown as Promise<ShakaPlayer>, relayHeaders: () => null, preload: null };
+  if (!warm) {
+    holder.player = newShakaPlayer(holder);
+    warm = holder;
+  }
+  dropPreload(holder);
+  holder.relayHeaders = () => relayed;
+  const mime = kind === 'hls' ? 'application/x-mpegurl' : 'application/dash+xml';
+  const manager = holder.player.then((player) => player.preload(source.uri, null, mime, shakaConfig(settings) as never, true));
+  manager.catch(() => undefined);
+  holder.preload = { key, manager };
+}
+
+function dropPreload(holder: WarmPlayer): void {
+  const previous = holder.preload;
+  holder.preload = null;
+  void previous?.manager.then((m) => m?.destroy()).catch(() => undefined);
+}
+
+/** Ends a preparation no player screen took over (the search was left, or handed to another player). */
+export function releaseVideoPreload(): void {
+  const holder = warm;
+  warm = null;
+  if (!holder) return;
+  dropPreload(holder);
+  void holder.player.then((p) => p.destroy()).catch(() => undefined);
 }
 
 interface RelaySettings {
@@ -158,6 +253,7 @@ export function Video(props: VideoProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const relayHeaders = useRef<Record<string, string> | null>(null);
+  const preload = useRef<WarmPlayer['preload']>(null);
 
   const uri = props.source?.uri ?? '';
   const sourceType = props.source?.type ?? '';
@@ -233,16 +329,16 @@ export function Video(props: VideoProps) {
   }, []);
 
   const ensureShaka = (): Promise<ShakaPlayer> => {
-    shakaReady.current ??= loadShaka().then(async (shaka) => {
-      const player = new shaka.Player();
+    shakaReady.current ??= (async () => {
+      // A player prepared while the link search waited, with the stream it preloads, else a new one.
+      const adopted = warm;
+      warm = null;
+      const owner = adopted ?? { relayHeaders: () => null };
+      owner.relayHeaders = () => relayHeaders.current;
+      preload.current = adopted?.preload ?? null;
+      const player = await (adopted?.player ?? newShakaPlayer(owner));
       await player.attach(videoRef.current as HTMLMediaElement);
       shakaRef.current = player;
-      player.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
-        const headers = relayHeaders.current;
-        const r = relay();
-        if (!headers || !r) return;
-        request.uris = request.uris.map((u) => (u.includes(RELAY_STREAM_PATH + '?') ? u : relayStreamAddress(r.origin, r.token, u, headers)));
-      });
       player.addEventListener('error', (event) => {
         const s = session.current;
         if (s && (s.kind === 'hls' || s.kind === 'dash')) fail(s, errorText((event as unknown as { detail?: unknown }).detail));
@@ -270,7 +366,7 @@ export function Video(props: VideoProps) {
       player.addEventListener('adaptation', reportVariant);
       player.addEventListener('variantchanged', reportVariant);
       return player;
-    });
+    })();
     return shakaReady.current;
   };
 
@@ -298,9 +394,9 @@ export function Video(props: VideoProps) {
     session.current = s;
     const headers = JSON.parse(headerKey) as Record<string, string>;
     const r = relay();
-    const viaRelay = !!r && needsMediaRelay(uri, kind, headers, window.location.origin);
-    relayHeaders.current = viaRelay ? headers : null;
-    const config = propsRef.current.bufferConfig;
+    const relayed = relayedHeaders(uri, kind, headers);
+    const viaRelay = relayed !== null;
+    relayHeaders.current = relayed;
     propsRef.current.onLoadStart?.();
 
     if (kind === 'hls' || kind === 'dash') {
@@ -311,18 +407,14 @@ export function Video(props: VideoProps) {
       void ensureShaka()
         .then(async (player) => {
           if (session.current !== s) return;
-          const retries = Math.max(0, propsRef.current.minLoadRetryCount ?? 2);
-          player.configure({
-            streaming: {
-              bufferingGoal: (config?.maxBufferMs ?? 30000) / 1000,
-              rebufferingGoal: (config?.bufferForPlaybackMs ?? 350) / 1000,
-              bufferBehind: (config?.backBufferDurationMs ?? 15000) / 1000,
-              retryParameters: { maxAttempts: retries + 1, baseDelay: 300, backoffFactor: 1.5, timeout: 10000 },
-            },
-            manifest: { retryParameters: { maxAttempts: retries + 1, baseDelay: 300, backoffFactor: 1.5, timeout: 10000 } },
-            abr: { restrictions: { maxBandwidth: propsRef.current.maxBitRate ? propsRef.current.maxBitRate : Infinity } },
-          });
-          await player.load(uri, null, kind === 'hls' ? 'application/x-mpegurl' : 'application/dash+xml');
+          player.configure(shakaConfig(propsRef.current));
+          // The stream preloaded for this screen is used once, by the load of the same stream.
+          const ready = preload.current;
+          preload.current = null;
+          const manager = ready?.key === preloadKey(uri, kind, relayed) ? await ready.manager.catch(() => null) : null;
+          if (!manager) void ready?.manager.then((m) => m?.destroy()).catch(() => undefined);
+          if (session.current !== s) return void manager?.destroy().catch(() => undefined);
+          await player.load(manager ?? uri, null, kind === 'hls' ? 'application/x-mpegurl' : 'application/dash+xml');
           if (session.current !== s) return;
           player.selectTextTrack(null);
           emitLoad(s);
