@@ -8,6 +8,15 @@ let page: Page;
 beforeAll(async () => {
   session = await openApp();
   page = session.page;
+  // Notes when media sources are made, to tell when a video element was made ready for playback.
+  await page.addInitScript(`(() => {
+    const Native = window.MediaSource;
+    window.__mediaSourcesMade = [];
+    if (Native) window.MediaSource = class extends Native {
+      constructor() { super(); window.__mediaSourcesMade.push(performance.now()); }
+    };
+  })()`);
+  await page.reload();
   await page.waitForSelector('[data-testid="side-menu"]');
 });
 afterAll(() => session?.close());
@@ -27,6 +36,7 @@ async function searchWith(links: Array<Record<string, unknown>>): Promise<void> 
   await page.evaluate((p) => {
     const w = window as any;
     w.__playerOpenedAt = 0;
+    w.__mediaSourcesMade = [];
     performance.clearResourceTimings();
     const watch = new MutationObserver(() => {
       if (!document.querySelector('[data-testid="player-screen"]')) return;
@@ -76,6 +86,10 @@ describe('starting playback', () => {
     }
     // The Spanish default was never fetched: no switch to English after the start.
     expect(early(/\/a_es\//)).toEqual([]);
+    // The video element the player shows was made ready for the stream before it opened, and only once.
+    const made = (await page.evaluate(() => (window as any).__mediaSourcesMade.map((t: number) => t - (window as any).__playerOpenedAt))) as number[];
+    expect(made.length, JSON.stringify(made)).toBe(1);
+    expect(made[0]).toBeLessThan(0);
   }, 40_000);
 
   it('falls back from a best HLS link that cannot be fetched, as from any failed load', async () => {
@@ -86,7 +100,9 @@ describe('starting playback', () => {
     await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
     await playsPast(0.5, 15000);
     const reports = session.services.panel.healthReports as Array<{ provider: string; ok: boolean; reason: string }>;
-    await expect.poll(() => reports.map((r) => [r.provider, r.ok])).toEqual([
+    // Reports of the earlier test's link may still arrive; only this test's links count.
+    const ours = () => reports.filter((r) => / 2160p$| 720p$/.test(r.provider)).map((r) => [r.provider, r.ok]);
+    await expect.poll(ours).toEqual([
       ['Gone HLS 2160p', false],
       ['Working 720p', true],
     ]);

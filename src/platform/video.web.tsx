@@ -8,7 +8,7 @@
  * adaptive streams from other origins go through the local server's relay.
  */
 export * from './video.tsx';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AudioTrackInfo, StreamKind, TextTrackInfo, VideoLoadInfo, VideoProps, VideoSource, VideoTrackInfo } from './video.tsx';
 import { PLAYER_USER_AGENT, streamKindOf } from './video.tsx';
@@ -39,8 +39,13 @@ export function prepareVideoPlayback(): void {
 
 type PreloadManager = NonNullable<Awaited<ReturnType<ShakaPlayer['preload']>>>;
 
-/** A shaka player made before its screen, so the stream the screen will start is fetched and parsed meanwhile. */
+/**
+ * A shaka player made before its screen, attached to the video element the screen's
+ * component will show, so the stream the screen will start is fetched and parsed meanwhile.
+ */
 interface WarmPlayer {
+  video: HTMLVideoElement;
+  /** The player, once attached to `video`. */
   player: Promise<ShakaPlayer>;
   /** The headers its requests are relayed with; the component that adopts it answers them from then on. */
   relayHeaders: () => Record<string, string> | null;
@@ -104,9 +109,13 @@ export function preloadVideoStream(source: VideoSource, settings: StreamSettings
   const relayed = relayedHeaders(source.uri, kind, headersForRelay(source.headers));
   const key = preloadKey(source.uri, kind, relayed);
   if (warm?.preload?.key === key) return;
-  const holder: WarmPlayer = warm ?? { player: null as unknown as Promise<ShakaPlayer>, relayHeaders: () => null, preload: null };
+  const holder: WarmPlayer = warm ?? { video: newVideoElement(), player: null as unknown as Promise<ShakaPlayer>, relayHeaders: () => null, preload: null };
   if (!warm) {
-    holder.player = newShakaPlayer(holder);
+    holder.player = newShakaPlayer(holder).then(async (player) => {
+      await player.attach(holder.video);
+      return player;
+    });
+    holder.player.catch(() => undefined);
     warm = holder;
   }
   dropPreload(holder);
@@ -127,9 +136,27 @@ function dropPreload(holder: WarmPlayer): void {
 export function releaseVideoPreload(): void {
   const holder = warm;
   warm = null;
-  if (!holder) return;
+  if (holder) disposeWarm(holder);
+}
+
+function disposeWarm(holder: WarmPlayer): void {
   dropPreload(holder);
   void holder.player.then((p) => p.destroy()).catch(() => undefined);
+}
+
+function newVideoElement(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.muted = false;
+  video.preload = 'auto';
+  return video;
+}
+
+/** The look of the component's video element. */
+function styleVideoElement(video: HTMLVideoElement, props: VideoProps): void {
+  video.setAttribute('data-testid', props.testID ? props.testID + '-element' : 'video-element');
+  video.loop = !!props.repeat;
+  Object.assign(video.style, { width: '100%', height: '100%', objectFit: props.resizeMode ?? 'contain', backgroundColor: '#000' });
 }
 
 interface RelaySettings {
@@ -245,7 +272,14 @@ interface Session {
 }
 
 export function Video(props: VideoProps) {
-  const videoRef = useRef<HTMLVideoElement | null>(null);
+  // The player prepared for this screen, with its video element, when there is one.
+  const [claimed] = useState(() => {
+    const holder = warm;
+    warm = null;
+    return holder;
+  });
+  const videoRef = useRef<HTMLVideoElement | null>(claimed?.video ?? null);
+  const hostRef = useRef<HTMLDivElement | null>(null);
   const shakaRef = useRef<ShakaPlayer | null>(null);
   const shakaReady = useRef<Promise<ShakaPlayer> | null>(null);
   const session = useRef<Session | null>(null);
@@ -330,14 +364,16 @@ export function Video(props: VideoProps) {
 
   const ensureShaka = (): Promise<ShakaPlayer> => {
     shakaReady.current ??= (async () => {
-      // A player prepared while the link search waited, with the stream it preloads, else a new one.
-      const adopted = warm;
-      warm = null;
-      const owner = adopted ?? { relayHeaders: () => null };
+      // The player prepared while the link search waited, with the stream it preloads, else a new one.
+      const owner = claimed ?? { relayHeaders: () => null };
       owner.relayHeaders = () => relayHeaders.current;
-      preload.current = adopted?.preload ?? null;
-      const player = await (adopted?.player ?? newShakaPlayer(owner));
-      await player.attach(videoRef.current as HTMLMediaElement);
+      preload.current = claimed?.preload ?? null;
+      let player: ShakaPlayer;
+      if (claimed) player = await claimed.player;
+      else {
+        player = await newShakaPlayer(owner);
+        await player.attach(videoRef.current as HTMLMediaElement);
+      }
       shakaRef.current = player;
       player.addEventListener('error', (event) => {
         const s = session.current;
@@ -400,7 +436,7 @@ export function Video(props: VideoProps) {
     propsRef.current.onLoadStart?.();
 
     if (kind === 'hls' || kind === 'dash') {
-      if (video.getAttribute('src') && !shakaRef.current) {
+      if (video.getAttribute('src') && !shakaRef.current && !claimed) {
         video.removeAttribute('src');
         video.load();
       }
@@ -429,7 +465,9 @@ export function Video(props: VideoProps) {
 
     const address = viaRelay && r ? relayStreamAddress(r.origin, r.token, uri, headers) : uri;
     const begin = async () => {
-      if (shakaRef.current) await shakaRef.current.unload().catch(() => undefined);
+      // A prepared engine holds the element until it lets go of it.
+      const engine = shakaRef.current ?? (claimed ? await ensureShaka().catch(() => null) : null);
+      if (engine) await engine.unload().catch(() => undefined);
       if (session.current !== s) return;
       if (kind === 'mpegts') {
         const mpegts = await loadMpegts();
@@ -525,9 +563,10 @@ export function Video(props: VideoProps) {
       } catch {
         /* ignored */
       }
-      const pending = shakaReady.current;
+      const pending = shakaReady.current ?? claimed?.player ?? null;
       shakaReady.current = null;
       shakaRef.current = null;
+      if (claimed) dropPreload(claimed);
       void pending?.then((p) => p.destroy()).catch(() => undefined);
       const video = videoRef.current;
       if (video) {
@@ -539,9 +578,23 @@ export function Video(props: VideoProps) {
     [],
   );
 
+  // A prepared element is placed in the component's own box; otherwise the component draws its own.
+  useLayoutEffect(() => {
+    const video = claimed?.video;
+    if (!video) return;
+    styleVideoElement(video, props);
+    if (hostRef.current && video.parentNode !== hostRef.current) hostRef.current.appendChild(video);
+  });
+  useLayoutEffect(
+    () => () => {
+      claimed?.video.remove();
+    },
+    [],
+  );
+
   return (
     <View style={[styles.fill, props.style]} testID={props.testID}>
-      {React.createElement('video', {
+      {claimed ? React.createElement('div', { ref: hostRef, style: { width: '100%', height: '100%' } }) : React.createElement('video', {
         ref: videoRef,
         'data-testid': props.testID ? props.testID + '-element' : 'video-element',
         playsInline: true,
