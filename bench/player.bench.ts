@@ -180,10 +180,10 @@ export default async function run(): Promise<BenchFigure[]> {
         figures.push({ name: `fallback from a source's error to the next source's first frame (median of ${RUNS})`, value: missing, unit: 'ms', goal: 1000 });
         const timeout = median(await times(3, rate, (page) => fallbackMs(page, services, 'never-starts')));
         figures.push({ name: "fallback from a start-up time-out to the next source's first frame (median of 3)", value: timeout, unit: 'ms', goal: 1000 });
-        const s = median(await times(RUNS, rate, (page) => seekMs(page, services)));
-        figures.push({ name: `scrub release to first frame at the new position, HLS (median of ${RUNS})`, value: s, unit: 'ms', goal: 700 });
-        figures.push({ name: `  of which beyond the ${FINISH_COMMIT_MS} ms commit wait`, value: s - FINISH_COMMIT_MS, unit: 'ms' });
       }
+      const s = median(await times(RUNS, rate, (page) => seekMs(page, services)));
+      figures.push({ name: `scrub release to first frame at the new position, HLS (median of ${RUNS})${suffix}`, value: s, unit: 'ms', goal: 700 });
+      figures.push({ name: `  of which beyond the ${FINISH_COMMIT_MS} ms commit wait${suffix}`, value: s - FINISH_COMMIT_MS, unit: 'ms' });
       const p = median(await times(RUNS, rate, (page) => playToFirstFrame(page, services)));
       figures.push({ name: `Play press to first frame (median of ${RUNS})${suffix}`, value: p, unit: 'ms' });
       figures.push({ name: `  overhead beyond the initial wait and the hand-off (${ownWait} ms)${suffix}`, value: p - ownWait, unit: 'ms', goal: 400 });

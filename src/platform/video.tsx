@@ -117,6 +117,8 @@ export interface VideoProps {
   maxBitRate?: number;
   reportBandwidth?: boolean;
   minLoadRetryCount?: number;
+  /** The audio language to start with, where the stream has it, until an audio track is selected. */
+  preferredAudioLanguage?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   onLoadStart?: () => void;
@@ -134,6 +136,12 @@ export interface VideoProps {
 
 /** Loads the playback engines ahead of the first stream (the link search calls it); nothing to load here. */
 export function prepareVideoPlayback(): void {}
+
+/** Starts fetching the stream a player screen is about to open; nothing to fetch ahead here. */
+export function preloadVideoStream(_source: VideoSource, _settings: Pick<VideoProps, 'bufferConfig' | 'minLoadRetryCount' | 'maxBitRate' | 'preferredAudioLanguage'>): void {}
+
+/** Ends a preparation no player screen took over. */
+export function releaseVideoPreload(): void {}
 
 export const NO_VIDEO_FORM = 'video playback is not available on this platform';
 

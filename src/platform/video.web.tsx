@@ -8,9 +8,9 @@
  * adaptive streams from other origins go through the local server's relay.
  */
 export * from './video.tsx';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { AudioTrackInfo, StreamKind, TextTrackInfo, VideoLoadInfo, VideoProps, VideoTrackInfo } from './video.tsx';
+import type { AudioTrackInfo, StreamKind, TextTrackInfo, VideoLoadInfo, VideoProps, VideoSource, VideoTrackInfo } from './video.tsx';
 import { PLAYER_USER_AGENT, streamKindOf } from './video.tsx';
 import { RELAY_STREAM_PATH, relayStreamAddress } from './relayProtocol';
 import { readWebBootSettings } from './bootSettings.web';
@@ -35,6 +35,128 @@ export function prepareVideoPlayback(): void {
   void loadShaka().catch(() => {
     shakaModule = null;
   });
+}
+
+type PreloadManager = NonNullable<Awaited<ReturnType<ShakaPlayer['preload']>>>;
+
+/**
+ * A shaka player made before its screen, attached to the video element the screen's
+ * component will show, so the stream the screen will start is fetched and parsed meanwhile.
+ */
+interface WarmPlayer {
+  video: HTMLVideoElement;
+  /** The player, once attached to `video`. */
+  player: Promise<ShakaPlayer>;
+  /** The headers its requests are relayed with; the component that adopts it answers them from then on. */
+  relayHeaders: () => Record<string, string> | null;
+  preload: { key: string; manager: Promise<PreloadManager | null> } | null;
+}
+
+let warm: WarmPlayer | null = null;
+
+function newShakaPlayer(owner: { relayHeaders: () => Record<string, string> | null }): Promise<ShakaPlayer> {
+  return loadShaka().then((shaka) => {
+    const player = new shaka.Player();
+    player.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
+      const headers = owner.relayHeaders();
+      const r = relay();
+      if (!headers || !r) return;
+      request.uris = request.uris.map((u) => (u.includes(RELAY_STREAM_PATH + '?') ? u : relayStreamAddress(r.origin, r.token, u, headers)));
+    });
+    return player;
+  });
+}
+
+/** What a load of `uri` is recognised by: the same address, path and relay headers. */
+const preloadKey = (uri: string, kind: StreamKind, relayed: Record<string, string> | null) => JSON.stringify([uri, kind, relayed]);
+
+/** The relay headers of a stream, or null when it is fetched directly. */
+function relayedHeaders(uri: string, kind: StreamKind, headers: Record<string, string>): Record<string, string> | null {
+  const r = relay();
+  return r && needsMediaRelay(uri, kind, headers, window.location.origin) ? headers : null;
+}
+
+type StreamSettings = Pick<VideoProps, 'bufferConfig' | 'minLoadRetryCount' | 'maxBitRate' | 'preferredAudioLanguage'>;
+
+/** The adaptive engine's settings for the component's buffer, retry, bit-rate and audio language props. */
+function shakaConfig(settings: StreamSettings) {
+  const config = settings.bufferConfig;
+  const language = settings.preferredAudioLanguage ?? '';
+  const retries = Math.max(0, settings.minLoadRetryCount ?? 2);
+  const retryParameters = { maxAttempts: retries + 1, baseDelay: 300, backoffFactor: 1.5, timeout: 10000 };
+  return {
+    streaming: {
+      bufferingGoal: (config?.maxBufferMs ?? 30000) / 1000,
+      rebufferingGoal: (config?.bufferForPlaybackMs ?? 350) / 1000,
+      bufferBehind: (config?.backBufferDurationMs ?? 15000) / 1000,
+      retryParameters,
+    },
+    manifest: { retryParameters },
+    preferredAudio: language ? [{ language, role: '', label: '', channelCount: 0, codec: '', spatialAudio: false }] : [],
+    abr: { restrictions: { maxBandwidth: settings.maxBitRate ? settings.maxBitRate : Infinity } },
+  };
+}
+
+/**
+ * Starts fetching an adaptive stream that a player screen is about to open with the
+ * same source and settings: its manifest and first segments. The next video component
+ * takes the player over and starts from what arrived; any other stream is loaded as
+ * usual. A later call replaces the stream; progressive files and MPEG-TS are left alone.
+ */
+export function preloadVideoStream(source: VideoSource, settings: StreamSettings): void {
+  const kind = streamKindOf(source.uri, source.type ?? '');
+  if (!source.uri || (kind !== 'hls' && kind !== 'dash')) return;
+  const relayed = relayedHeaders(source.uri, kind, headersForRelay(source.headers));
+  const key = preloadKey(source.uri, kind, relayed);
+  if (warm?.preload?.key === key) return;
+  const holder: WarmPlayer = warm ?? { video: newVideoElement(), player: null as unknown as Promise<ShakaPlayer>, relayHeaders: () => null, preload: null };
+  if (!warm) {
+    holder.player = newShakaPlayer(holder).then(async (player) => {
+      await player.attach(holder.video);
+      return player;
+    });
+    holder.player.catch(() => undefined);
+    warm = holder;
+  }
+  dropPreload(holder);
+  holder.relayHeaders = () => relayed;
+  const mime = kind === 'hls' ? 'application/x-mpegurl' : 'application/dash+xml';
+  const manager = holder.player.then((player) => player.preload(source.uri, null, mime, shakaConfig(settings) as never, true));
+  manager.catch(() => undefined);
+  holder.preload = { key, manager };
+}
+
+function dropPreload(holder: WarmPlayer): void {
+  const previous = holder.preload;
+  holder.preload = null;
+  void previous?.manager.then((m) => m?.destroy()).catch(() => undefined);
+}
+
+/** Ends a preparation no player screen took over (the search was left, or handed to another player). */
+export function releaseVideoPreload(): void {
+  const holder = warm;
+  warm = null;
+  if (holder) disposeWarm(holder);
+}
+
+function disposeWarm(holder: WarmPlayer): void {
+  dropPreload(holder);
+  void holder.player.then((p) => p.destroy()).catch(() => undefined);
+}
+
+function newVideoElement(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.muted = false;
+  video.preload = 'auto';
+  return video;
+}
+
+/** The look of the component's video element. */
+function styleVideoElement(video: HTMLVideoElement, props: VideoProps): void {
+  video.setAttribute('data-testid', props.testID ? props.testID + '-element' : 'video-element');
+  video.loop = !!props.repeat;
+  Object.assign(video.style, { width: '100%', height: '100%', objectFit: props.resizeMode ?? 'contain', backgroundColor: '#000' });
 }
 
 interface RelaySettings {
@@ -157,7 +279,14 @@ interface Session {
 }
 
 export function Video(props: VideoProps) {
-  const videoRef = useRef<HTMLVideoElement | null>(null);
+  // The player prepared for this screen, with its video element, when there is one.
+  const [claimed] = useState(() => {
+    const holder = warm;
+    warm = null;
+    return holder;
+  });
+  const videoRef = useRef<HTMLVideoElement | null>(claimed?.video ?? null);
+  const hostRef = useRef<HTMLDivElement | null>(null);
   const shakaRef = useRef<ShakaPlayer | null>(null);
   const shakaReady = useRef<Promise<ShakaPlayer> | null>(null);
   const session = useRef<Session | null>(null);
@@ -165,6 +294,7 @@ export function Video(props: VideoProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const relayHeaders = useRef<Record<string, string> | null>(null);
+  const preload = useRef<WarmPlayer['preload']>(null);
 
   const uri = props.source?.uri ?? '';
   const sourceType = props.source?.type ?? '';
@@ -256,16 +386,18 @@ export function Video(props: VideoProps) {
   }, []);
 
   const ensureShaka = (): Promise<ShakaPlayer> => {
-    shakaReady.current ??= loadShaka().then(async (shaka) => {
-      const player = new shaka.Player();
-      await player.attach(videoRef.current as HTMLMediaElement);
+    shakaReady.current ??= (async () => {
+      // The player prepared while the link search waited, with the stream it preloads, else a new one.
+      const owner = claimed ?? { relayHeaders: () => null };
+      owner.relayHeaders = () => relayHeaders.current;
+      preload.current = claimed?.preload ?? null;
+      let player: ShakaPlayer;
+      if (claimed) player = await claimed.player;
+      else {
+        player = await newShakaPlayer(owner);
+        await player.attach(videoRef.current as HTMLMediaElement);
+      }
       shakaRef.current = player;
-      player.getNetworkingEngine()?.registerRequestFilter((_type, request) => {
-        const headers = relayHeaders.current;
-        const r = relay();
-        if (!headers || !r) return;
-        request.uris = request.uris.map((u) => (u.includes(RELAY_STREAM_PATH + '?') ? u : relayStreamAddress(r.origin, r.token, u, headers)));
-      });
       player.addEventListener('error', (event) => {
         const s = session.current;
         if (s && (s.kind === 'hls' || s.kind === 'dash')) fail(s, errorText((event as unknown as { detail?: unknown }).detail));
@@ -293,7 +425,7 @@ export function Video(props: VideoProps) {
       player.addEventListener('adaptation', reportVariant);
       player.addEventListener('variantchanged', reportVariant);
       return player;
-    });
+    })();
     return shakaReady.current;
   };
 
@@ -321,31 +453,27 @@ export function Video(props: VideoProps) {
     session.current = s;
     const headers = JSON.parse(headerKey) as Record<string, string>;
     const r = relay();
-    const viaRelay = !!r && needsMediaRelay(uri, kind, headers, window.location.origin);
-    relayHeaders.current = viaRelay ? headers : null;
-    const config = propsRef.current.bufferConfig;
+    const relayed = relayedHeaders(uri, kind, headers);
+    const viaRelay = relayed !== null;
+    relayHeaders.current = relayed;
     propsRef.current.onLoadStart?.();
 
     if (kind === 'hls' || kind === 'dash') {
-      if (video.getAttribute('src') && !shakaRef.current) {
+      if (video.getAttribute('src') && !shakaRef.current && !claimed) {
         video.removeAttribute('src');
         video.load();
       }
       void ensureShaka()
         .then(async (player) => {
           if (session.current !== s) return;
-          const retries = Math.max(0, propsRef.current.minLoadRetryCount ?? 2);
-          player.configure({
-            streaming: {
-              bufferingGoal: (config?.maxBufferMs ?? 30000) / 1000,
-              rebufferingGoal: (config?.bufferForPlaybackMs ?? 350) / 1000,
-              bufferBehind: (config?.backBufferDurationMs ?? 15000) / 1000,
-              retryParameters: { maxAttempts: retries + 1, baseDelay: 300, backoffFactor: 1.5, timeout: 10000 },
-            },
-            manifest: { retryParameters: { maxAttempts: retries + 1, baseDelay: 300, backoffFactor: 1.5, timeout: 10000 } },
-            abr: { restrictions: { maxBandwidth: propsRef.current.maxBitRate ? propsRef.current.maxBitRate : Infinity } },
-          });
-          await player.load(uri, null, kind === 'hls' ? 'application/x-mpegurl' : 'application/dash+xml');
+          player.configure(shakaConfig(propsRef.current));
+          // The stream preloaded for this screen is used once, by the load of the same stream.
+          const ready = preload.current;
+          preload.current = null;
+          const manager = ready?.key === preloadKey(uri, kind, relayed) ? await ready.manager.catch(() => null) : null;
+          if (!manager) void ready?.manager.then((m) => m?.destroy()).catch(() => undefined);
+          if (session.current !== s) return void manager?.destroy().catch(() => undefined);
+          await player.load(manager ?? uri, null, kind === 'hls' ? 'application/x-mpegurl' : 'application/dash+xml');
           if (session.current !== s) return;
           player.selectTextTrack(null);
           emitLoad(s);
@@ -360,7 +488,9 @@ export function Video(props: VideoProps) {
 
     const address = viaRelay && r ? relayStreamAddress(r.origin, r.token, uri, headers) : uri;
     const begin = async () => {
-      if (shakaRef.current) await shakaRef.current.unload().catch(() => undefined);
+      // A prepared engine holds the element until it lets go of it.
+      const engine = shakaRef.current ?? (claimed ? await ensureShaka().catch(() => null) : null);
+      if (engine) await engine.unload().catch(() => undefined);
       if (session.current !== s) return;
       if (kind === 'mpegts') {
         const mpegts = await loadMpegts();
@@ -456,9 +586,10 @@ export function Video(props: VideoProps) {
       } catch {
         /* ignored */
       }
-      const pending = shakaReady.current;
+      const pending = shakaReady.current ?? claimed?.player ?? null;
       shakaReady.current = null;
       shakaRef.current = null;
+      if (claimed) dropPreload(claimed);
       void pending?.then((p) => p.destroy()).catch(() => undefined);
       const video = videoRef.current;
       if (video) {
@@ -470,9 +601,23 @@ export function Video(props: VideoProps) {
     [],
   );
 
+  // A prepared element is placed in the component's own box; otherwise the component draws its own.
+  useLayoutEffect(() => {
+    const video = claimed?.video;
+    if (!video) return;
+    styleVideoElement(video, props);
+    if (hostRef.current && video.parentNode !== hostRef.current) hostRef.current.appendChild(video);
+  });
+  useLayoutEffect(
+    () => () => {
+      claimed?.video.remove();
+    },
+    [],
+  );
+
   return (
     <View style={[styles.fill, props.style]} testID={props.testID}>
-      {React.createElement('video', {
+      {claimed ? React.createElement('div', { ref: hostRef, style: { width: '100%', height: '100%' } }) : React.createElement('video', {
         ref: videoRef,
         'data-testid': props.testID ? props.testID + '-element' : 'video-element',
         playsInline: true,

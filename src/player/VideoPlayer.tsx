@@ -6,7 +6,7 @@ import { useReducerStoreKey } from '../app/state/ReducerStore';
 import { ACCENT } from '../catalogue/screens/ui/theme';
 import { Video } from '../platform/video';
 import type { LinkEntry } from '../sources/records';
-import { BUFFER_CONFIG, PlayerSession, playerTitleOf, type PlayerParams } from './session/playerSession';
+import { PlayerSession, VIDEO_SETTINGS, playerTitleOf, type PlayerParams } from './session/playerSession';
 import { ControlsMachine } from './controls/controlsMachine';
 import { PlayerControls } from './controls/PlayerControls';
 import { PlayerToolbar, type PanelName } from './toolbar/PlayerToolbar';
@@ -122,10 +122,11 @@ export function VideoPlayer({ navigation, route }: ScreenProps) {
           testID="player-video"
           resizeMode="contain"
           repeat={false}
-          maxBitRate={0}
+          maxBitRate={VIDEO_SETTINGS.maxBitRate}
           reportBandwidth
-          minLoadRetryCount={2}
-          bufferConfig={BUFFER_CONFIG}
+          minLoadRetryCount={VIDEO_SETTINGS.minLoadRetryCount}
+          preferredAudioLanguage={VIDEO_SETTINGS.preferredAudioLanguage}
+          bufferConfig={VIDEO_SETTINGS.bufferConfig}
           paused={snap.paused}
           seek={snap.seek}
           selectedAudioTrack={snap.selectedAudio === null ? null : { type: 'index', value: snap.selectedAudio }}

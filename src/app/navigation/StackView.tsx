@@ -109,6 +109,8 @@ function ScreenFrame(props: {
 
   const context = useMemo(() => ({ route, navigation, focused }), [route, navigation, focused]);
   const Component = definition.component;
+  // A screen redraws on its own state and on the focus it reads from the context, not on every change of the stack.
+  const screen = useMemo(() => <Component navigation={navigation} route={route} />, [Component, navigation, route]);
   return (
     <Animated.View
       style={[StyleSheet.absoluteFill, { opacity, display: visible ? 'flex' : 'none' }]}
@@ -116,9 +118,7 @@ function ScreenFrame(props: {
       accessibilityElementsHidden={!focused}
       testID={`screen-${route.name}${focused ? '-focused' : ''}`}
     >
-      <ScreenContext.Provider value={context}>
-        <Component navigation={navigation} route={route} />
-      </ScreenContext.Provider>
+      <ScreenContext.Provider value={context}>{screen}</ScreenContext.Provider>
     </Animated.View>
   );
 }

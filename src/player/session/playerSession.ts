@@ -25,6 +25,28 @@ export const BUFFER_CONFIG = {
   backBufferDurationMs: 15000,
 } as const;
 
+/**
+ * The video component's settings for every stream. It starts with English audio where
+ * a stream has it, which the automatic audio choice then keeps instead of switching.
+ */
+export const VIDEO_SETTINGS = { bufferConfig: BUFFER_CONFIG, maxBitRate: 0, minLoadRetryCount: 2, preferredAudioLanguage: 'en' } as const;
+
+/** The request headers of a link's stream: the standard user agent under the link's own headers. */
+export function requestHeadersOf(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = { 'User-Agent': PLAYER_USER_AGENT };
+  if (!headers || typeof headers !== 'object') return out;
+  for (const [k, v] of Object.entries(headers)) {
+    for (const existing of Object.keys(out)) if (existing.toLowerCase() === k.toLowerCase()) delete out[existing];
+    out[k] = String(v);
+  }
+  return out;
+}
+
+/** The stream the player gives the video component when it starts a link. */
+export function videoSourceOf(link: LinkEntry): { uri: string; headers: Record<string, string>; type: string } {
+  return { uri: String(link.fileName ?? ''), headers: requestHeadersOf(link.headers), type: String(link.source_type ?? '') };
+}
+
 /** The start-up wait of a link from its smoothed start-up time. */
 export function startupWaitMs(avgMs: number): number {
   if (!(Number.isFinite(avgMs) && avgMs > 0)) return 7000;
@@ -261,12 +283,7 @@ export class PlayerSession {
 
   /** The request headers of the video component: the standard user agent under the link's own headers. */
   requestHeaders(): Record<string, string> {
-    const out: Record<string, string> = { 'User-Agent': PLAYER_USER_AGENT };
-    for (const [k, v] of Object.entries(this.snap.headers)) {
-      for (const existing of Object.keys(out)) if (existing.toLowerCase() === k.toLowerCase()) delete out[existing];
-      out[k] = String(v);
-    }
-    return out;
+    return requestHeadersOf(this.snap.headers);
   }
 
   seek(seconds: unknown): void {

@@ -6,7 +6,8 @@ import { FocusableButton } from '../../catalogue/screens/ui/FocusableButton';
 import { ACCENT } from '../../catalogue/screens/ui/theme';
 import { IMAGE_SIZES, imageUrl } from '../../catalogue/services/catalogueItem';
 import { HiddenWebPage } from '../../platform/hiddenPage';
-import { prepareVideoPlayback } from '../../platform/video';
+import { prepareVideoPlayback, preloadVideoStream, releaseVideoPreload } from '../../platform/video';
+import { VIDEO_SETTINGS, videoSourceOf } from '../../player/session/playerSession';
 import type { LinkSearchParams, WebPageJob } from '../records';
 import { LinkSearchSession } from './linkSearchSession';
 
@@ -35,8 +36,10 @@ export function GetLinks({ navigation, route }: ScreenProps) {
         closeScreen: () => {
           if (navigation.isFocused()) navigation.goBack();
         },
+        prepareStart: params.linkingPlayer ? undefined : (link) => preloadVideoStream(videoSourceOf(link), VIDEO_SETTINGS),
         handOff: (p) => {
           if (p.linkingPlayer) {
+            releaseVideoPreload();
             platform.log.write('external player unavailable:', p.title);
             platform.toasts.show(EXTERNAL_PLAYER_UNAVAILABLE);
             return;
@@ -61,7 +64,11 @@ export function GetLinks({ navigation, route }: ScreenProps) {
       // The player follows in about five seconds; its engine loads meanwhile.
       prepareVideoPlayback();
     }
-    return () => session.close();
+    return () => {
+      session.close();
+      // Left without a player to follow: what was fetched for it goes.
+      if (!session.handsOff) releaseVideoPreload();
+    };
   }, [session]);
 
   const backdrop = params.backdrop_path || snap.backdropPath;

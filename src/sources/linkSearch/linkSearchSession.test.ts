@@ -37,6 +37,7 @@ function setup(params: LinkSearchParams = FILM, options: { sleep?: number; manif
   let onEnd: (e: true) => void = () => undefined;
   const requests: MediaRequest[] = [];
   const events: string[] = [];
+  const prepared: string[] = [];
   const session = new LinkSearchSession({
     clock,
     log,
@@ -66,10 +67,11 @@ function setup(params: LinkSearchParams = FILM, options: { sleep?: number; manif
     subtitleLanguage: () => 'English',
     closeScreen: () => events.push(`close@${clock.now() - t0}`),
     handOff: (p) => events.push(`player@${clock.now() - t0}:${p.title}`),
+    prepareStart: (link) => prepared.push(`${link.provider}@${clock.now() - t0}`),
   });
   const t0 = clock.now();
   const found = (provider: string, file: string, extra: Record<string, unknown> = {}) => onLink({ provider, file, ...extra });
-  return { clock, store, session, requests, events, found, end: () => onEnd(true), http, log };
+  return { clock, store, session, requests, events, prepared, found, end: () => onEnd(true), http, log };
 }
 
 describe('link search', () => {
@@ -190,6 +192,59 @@ describe('link search', () => {
     const byProvider = Object.fromEntries(t.store.getState().listLink.map((l) => [l.provider, l.quality]));
     expect(byProvider).toEqual({ 'Velk A': 720, 'Velk B': 1080, 'Velk C': 1440, 'Velk D': 720 });
     expect(t.http.asked.map((r) => r.url)).not.toContain('http://h/e.mp4');
+  });
+
+  it('readies the player for the best link once the ranking holds still, again for a new best one, and at once on the start', async () => {
+    const master = '#EXTM3U\n#EXT-X-STREAM-INF:RESOLUTION=1920x1080\nb.m3u8\n';
+    const t = setup(FILM, { manifests: { 'http://h/master.m3u8': { body: master, afterMs: 1000 } } });
+    t.session.start();
+    await t.clock.advance(100);
+    t.found('Velk A', 'http://h/a.mp4', { quality: 720 });
+    await t.clock.advance(200);
+    t.found('Velk B', 'http://h/b.mp4', { quality: 480 });
+    // Each new link restarts the settling; a link that is not first changes nothing.
+    await t.clock.advance(399);
+    expect(t.prepared).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.prepared).toEqual(['Velk A@700']);
+    t.found('Velk C', 'http://h/c.mp4', { quality: 360 });
+    await t.clock.advance(1000);
+    expect(t.prepared).toEqual(['Velk A@700']);
+    // The probe raises an HLS link above the first one.
+    t.found('Velk H', 'http://h/master.m3u8', { quality: 480 });
+    await t.clock.advance(1400);
+    expect(t.prepared).toEqual(['Velk A@700', 'Velk H@3100']);
+    // A better link just before the hand-off is readied with it, not after the screen closed.
+    await t.clock.advance(1800);
+    t.found('Velk D', 'http://h/d.mp4', { quality: 2160 });
+    await t.clock.advance(1000);
+    expect(t.events).toEqual(['close@5000', 'player@5200:The Lantern Keepers']);
+    expect(t.prepared).toEqual(['Velk A@700', 'Velk H@3100', 'Velk D@5000']);
+    expect(t.session.handsOff).toBe(true);
+  });
+
+  it('readies a priority start when its wait ends, and nothing once the viewer left', async () => {
+    const t = setup();
+    t.session.start();
+    t.found('Server F1', 'http://h/f.mp4', { quality: 480 });
+    await t.clock.advance(300);
+    t.found('Velk A', 'http://h/a.mp4', { quality: 1080 });
+    await t.clock.advance(4500);
+    t.found('Velk B', 'http://h/b.mp4', { quality: 2160 });
+    await t.clock.advance(500);
+    // The player starts the first of the ranked list, whichever server found it.
+    expect(t.prepared).toEqual(['Velk A@700', 'Velk B@5000']);
+    expect(t.store.getState().listLink[0].provider).toBe('Velk B');
+    expect(t.events).toEqual(['close@5000', 'player@5200:The Lantern Keepers']);
+
+    const left = setup();
+    left.session.start();
+    left.found('Server F1', 'http://h/f.mp4');
+    await left.clock.advance(100);
+    left.session.close();
+    await left.clock.advance(10000);
+    expect(left.prepared).toEqual([]);
+    expect(left.session.handsOff).toBe(false);
   });
 
   it('keeps a hidden page per page job until its page-done message', async () => {

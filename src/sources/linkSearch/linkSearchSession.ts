@@ -16,6 +16,8 @@ export const INITIAL_WAIT_MS = 5000;
 export const FAILURE_AFTER_MS = 50000;
 export const HAND_OFF_DELAY_MS = 200;
 export const PROBE_LIMIT_MS = 1800;
+/** How long the best link must stay first before the player is prepared for it (links come in bursts). */
+export const PREPARE_SETTLE_MS = 400;
 
 const HLS_ADDRESS = /\.m3u8(?:$|\?)/i;
 const DASH_ADDRESS = /\.mpd(?:$|\?)/i;
@@ -73,6 +75,11 @@ export interface LinkSearchDeps {
   closeScreen(): void;
   /** Opens the player, or the external player when `linkingPlayer` is set. */
   handOff(params: LinkSearchParams): void;
+  /**
+   * Readies the player for the link it would start first (fetching its stream ahead),
+   * called again whenever another link takes the first place while the screen is open.
+   */
+  prepareStart?(link: LinkEntry): void;
 }
 
 /** The logo to show: not SVG; English first, then without language, then the rest; best voted within each. */
@@ -100,6 +107,9 @@ export class LinkSearchSession {
   private closed = false;
   private initialWaitOver = false;
   private timers = new Set<TimerHandle>();
+  private prepareTimer: TimerHandle | null = null;
+  private preparedKey = '';
+  private handingOff = false;
 
   constructor(private readonly deps: LinkSearchDeps) {}
 
@@ -211,6 +221,8 @@ export class LinkSearchSession {
     this.closed = true;
     for (const t of this.timers) this.deps.clock.clearTimeout(t);
     this.timers.clear();
+    this.deps.clock.clearTimeout(this.prepareTimer);
+    this.prepareTimer = null;
     this.pageJobs = [];
     this.set({ pages: [] });
   }
@@ -243,6 +255,7 @@ export class LinkSearchSession {
       const entry = makeLinkEntry(r, { id: p.id, type: p.type, season: p.season, episode: p.episode });
       if (this.isMovie && entry.provider.toUpperCase().includes('SERVER V')) return;
       this.deps.store.addLink(entry);
+      this.prepareSoon();
       this.probe(entry);
       if (this.deps.store.isPiorityServer(entry.provider) && !this.started && !this.closed) this.priorityStart();
       else if (this.initialWaitOver && !this.started && !this.closed) this.startNow();
@@ -256,8 +269,33 @@ export class LinkSearchSession {
     this.set({ pages: this.pageJobs.filter((j) => !this.closedPages.has(j.url)) });
   }
 
+  /** The player is readied for the best link once the ranking has held still for a moment. */
+  private prepareSoon(): void {
+    if (!this.deps.prepareStart || this.closed) return;
+    this.deps.clock.clearTimeout(this.prepareTimer);
+    this.prepareTimer = this.deps.clock.setTimeout(() => {
+      this.prepareTimer = null;
+      this.prepareBest();
+    }, PREPARE_SETTLE_MS);
+  }
+
+  private prepareBest(): void {
+    if (!this.deps.prepareStart || this.closed) return;
+    const best = this.deps.store.getState().listLink[0];
+    if (!best?.fileName) return;
+    const key = `${best.provider}|${best.fileName}`;
+    if (key === this.preparedKey) return;
+    this.preparedKey = key;
+    try {
+      this.deps.prepareStart(best);
+    } catch (e) {
+      this.deps.log.write('player preparation failed:', e);
+    }
+  }
+
   private startNow(): void {
     this.started = true;
+    this.prepareBest();
     this.deps.closeScreen();
     this.handOffSoon();
   }
@@ -266,6 +304,7 @@ export class LinkSearchSession {
     this.started = true;
     this.later(() => {
       if (this.closed) return;
+      this.prepareBest();
       this.deps.closeScreen();
       this.handOffSoon();
     }, this.waitMs());
@@ -273,6 +312,7 @@ export class LinkSearchSession {
 
   /** The hand-off outlives the screen, which has just closed itself. */
   private handOffSoon(): void {
+    this.handingOff = true;
     const params = { ...this.deps.params };
     this.later(() => this.deps.handOff(params), HAND_OFF_DELAY_MS, false);
   }
@@ -286,9 +326,17 @@ export class LinkSearchSession {
       .then((res) => {
         if (this.deps.clock.now() - startedAt > PROBE_LIMIT_MS) return;
         const height = manifestHeight(kind, typeof res.text === 'string' ? res.text : '');
-        if (height > (Number(entry.quality) || 0)) this.deps.store.patchLinkQuality(entry.fileName, height);
+        if (height > (Number(entry.quality) || 0)) {
+          this.deps.store.patchLinkQuality(entry.fileName, height);
+          this.prepareSoon();
+        }
       })
       .catch(() => undefined);
+  }
+
+  /** Whether the screen has asked for the hand-off (the player, or the external player, follows). */
+  get handsOff(): boolean {
+    return this.handingOff;
   }
 
   /** Subtitle records reported so far (for the external player). */
