@@ -594,13 +594,14 @@ function makeRowStyles(g: GuideGeometry) {
     numCurrent: { color: ACCENT },
     logoBox: { alignItems: 'center', justifyContent: 'center', width: g.px(90), height: g.px(60) },
     logo: { width: g.px(90), height: g.px(60) },
+    logoWeb: { backgroundSize: 'contain', backgroundRepeat: 'no-repeat', backgroundPosition: 'center' } as ViewStyle,
     letter: { color: '#ddd', fontSize: g.px(30), fontWeight: '700' },
     name: { flex: 1, marginLeft: g.px(14), color: '#eee', fontSize: g.px(25) },
     nameSmall: { fontSize: g.px(20) },
     mark: { color: ACCENT, fontSize: g.px(22), marginRight: g.px(8) },
     grid: { position: 'absolute', left: g.px(GRID_LEFT), top: 0, width: g.px(g.gridWidth), height: h },
     // A cell is one text box: the line height centres its single line.
-    cell: { ...CONTAINED, position: 'absolute', top: 0, borderRadius: 6, height: h, lineHeight: h, paddingHorizontal: g.px(12), color: '#e6e6e6', fontSize: g.px(24) },
+    cell: { position: 'absolute', top: 0, borderRadius: 6, height: h, lineHeight: h, paddingHorizontal: g.px(12), color: '#e6e6e6', fontSize: g.px(24) },
     empty: { left: 0, width: g.px(g.gridWidth - 6), paddingHorizontal: g.px(14) },
     cellDark: { backgroundColor: '#1f1f24' },
     cellEmpty: { backgroundColor: '#1f1f24', color: '#999' },
@@ -622,7 +623,7 @@ const RowHeadContent = memo(function RowHeadContent({ index, channel, isCurrent,
     <>
       <Text style={[st.num, isCurrent && st.numCurrent]}>{channel.num === undefined || channel.num === null ? '' : String(channel.num)}</Text>
       <View style={st.logoBox}>
-        {logo ? <Image source={{ uri: logo }} style={st.logo} resizeMode="contain" /> : <Text style={st.letter}>{channel.name.charAt(0) || '?'}</Text>}
+        {logo ? <ChannelLogo uri={logo} st={st} /> : <Text style={st.letter}>{channel.name.charAt(0) || '?'}</Text>}
       </View>
       <Text numberOfLines={2} style={[st.name, channel.name.length > 17 && st.nameSmall]} testID={`live-row-name-${index}`}>
         {channel.name}
@@ -630,6 +631,21 @@ const RowHeadContent = memo(function RowHeadContent({ index, channel, isCurrent,
       {isCurrent ? <Text style={st.mark}>▶</Text> : null}
     </>
   );
+});
+
+/** An address as a CSS url() value: quotes and backslashes cannot end it early. */
+function cssUrl(uri: string): string {
+  return `url("${uri.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+/**
+ * A channel's logo fitted into its box. In a browser it is the box's background, so a
+ * row that passes to another channel changes one style value instead of running an
+ * image component's load states; elsewhere it is an Image.
+ */
+const ChannelLogo = memo(function ChannelLogo({ uri, st }: { uri: string; st: RowStyles }) {
+  if (Platform.OS === 'web') return <View style={[st.logo, st.logoWeb, { backgroundImage: cssUrl(uri) } as ViewStyle]} />;
+  return <Image source={{ uri }} style={st.logo} resizeMode="contain" />;
 });
 
 /** One programme cell, a single text box; only cells whose shade or place changed draw again. */
