@@ -461,6 +461,24 @@ function useRowsOffset(top: number, pitch: number, visibleRows: number, holding:
   } as ViewStyle;
 }
 
+/** Rows drawn beyond each end of the window, ready for the next steps. */
+const SPARE_ROWS = 2;
+
+/**
+ * Runs `fn` once the next frame has been painted (at once where there are no frames);
+ * answers the function that cancels it.
+ */
+function afterFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let frame: number | null = null;
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
+  else timer = setTimeout(fn, 0);
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 interface RowsProps {
   model: LiveScreenModel;
   nav: LiveNavigator;
@@ -482,6 +500,13 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
   const pitch = g.px(ROW_PITCH);
   const tap = useMemo(() => (i: number) => nav.tapRow(i), [nav]);
   const slide = useRowsOffset(s.view.top, pitch, g.visibleRows, s.holding);
+  // The top row and grid start that rows off the screen have caught up with.
+  const [settled, setSettled] = useState({ top: s.view.top, t0: s.view.t0 });
+  const { top: viewTop, t0: viewT0 } = s.view;
+  useEffect(() => {
+    if (settled.top === viewTop && settled.t0 === viewT0) return;
+    return afterFrame(() => setSettled({ top: viewTop, t0: viewT0 }));
+  }, [viewTop, viewT0, settled]);
 
   const area = guideStyles(g).rowsArea;
   if (s.loading) {
@@ -506,18 +531,27 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
       </View>
     );
   }
-  const first = Math.max(0, s.view.top - 2);
-  const last = Math.min(s.channels.length, s.view.top + g.visibleRows + 3);
+  const n = s.channels.length;
+  const top = s.view.top;
+  // The rows on screen and one on each side always draw the current view.
+  const liveFirst = Math.max(0, top - 1);
+  const liveLast = Math.min(n, top + g.visibleRows + 1);
+  // The drawn range follows the top row after the frame, so a step of a row or two draws
+  // no new row in the frame of the key; a longer jump moves the range at once.
+  const base = liveFirst >= settled.top - 2 - SPARE_ROWS && liveLast <= settled.top + g.visibleRows + 3 + SPARE_ROWS ? settled.top : top;
+  const first = Math.max(0, base - 2 - SPARE_ROWS);
+  const last = Math.min(n, base + g.visibleRows + 3 + SPARE_ROWS);
   const cur = model.tuner.state.current?.id;
   const selRow = s.channels[s.view.row];
   const selProg = selRow ? findProg(progList(model.client.epg.get(selRow.id)), s.view.time) : null;
-  // Rows are keyed by slot: a row that leaves the window passes its components (and
+  // Rows are keyed by slot: a row that leaves the range passes its components (and
   // their page elements) on to the row that enters, which only changes their content.
-  const slots = g.visibleRows + 5;
+  const slots = g.visibleRows + 5 + 2 * SPARE_ROWS;
   const rows: React.ReactNode[] = [];
   for (let i = first; i < last; i++) {
     const ch = s.channels[i];
     const selected = i === s.view.row;
+    const live = i >= liveFirst && i < liveLast;
     rows.push(
       <ChannelRow
         key={i % slots}
@@ -528,7 +562,7 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
         selStart={selected && selProg ? selProg.s : null}
         isCurrent={ch.id === cur}
         logo={logoSrc(s.config, ch.icon)}
-        t0={s.view.t0}
+        t0={live ? s.view.t0 : settled.t0}
         g={g}
         onTap={tap}
       />,
