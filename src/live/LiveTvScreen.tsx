@@ -668,7 +668,7 @@ const RowHeadContent = memo(function RowHeadContent({ index, channel, isCurrent,
 });
 
 /** An address as a CSS url() value: quotes and backslashes cannot end it early. */
-function cssUrl(uri: string): string {
+export function cssUrl(uri: string): string {
   return `url("${uri.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
 }
 
