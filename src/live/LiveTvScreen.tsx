@@ -503,10 +503,13 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
   // The top row and grid start that rows off the screen have caught up with.
   const [settled, setSettled] = useState({ top: s.view.top, t0: s.view.t0 });
   const { top: viewTop, t0: viewT0 } = s.view;
+  // While a hold repeat runs, the rows move several at a time on its own timer and the
+  // range follows at once; catching up between its steps would only add work.
+  const holding = s.holding;
   useEffect(() => {
-    if (settled.top === viewTop && settled.t0 === viewT0) return;
+    if (holding || (settled.top === viewTop && settled.t0 === viewT0)) return;
     return afterFrame(() => setSettled({ top: viewTop, t0: viewT0 }));
-  }, [viewTop, viewT0, settled]);
+  }, [viewTop, viewT0, settled, holding]);
 
   const area = guideStyles(g).rowsArea;
   if (s.loading) {
@@ -538,9 +541,10 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
   const liveLast = Math.min(n, top + g.visibleRows + 1);
   // The drawn range follows the top row after the frame, so a step of a row or two draws
   // no new row in the frame of the key; a longer jump moves the range at once.
-  const base = liveFirst >= settled.top - 2 - SPARE_ROWS && liveLast <= settled.top + g.visibleRows + 3 + SPARE_ROWS ? settled.top : top;
-  const first = Math.max(0, base - 2 - SPARE_ROWS);
-  const last = Math.min(n, base + g.visibleRows + 3 + SPARE_ROWS);
+  const spare = holding ? 0 : SPARE_ROWS;
+  const base = !holding && liveFirst >= settled.top - 2 - spare && liveLast <= settled.top + g.visibleRows + 3 + spare ? settled.top : top;
+  const first = Math.max(0, base - 2 - spare);
+  const last = Math.min(n, base + g.visibleRows + 3 + spare);
   const cur = model.tuner.state.current?.id;
   const selRow = s.channels[s.view.row];
   const selProg = selRow ? findProg(progList(model.client.epg.get(selRow.id)), s.view.time) : null;
@@ -562,7 +566,7 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
         selStart={selected && selProg ? selProg.s : null}
         isCurrent={ch.id === cur}
         logo={logoSrc(s.config, ch.icon)}
-        t0={live ? s.view.t0 : settled.t0}
+        t0={live || holding ? s.view.t0 : settled.t0}
         g={g}
         onTap={tap}
       />,
