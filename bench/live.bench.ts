@@ -111,9 +111,18 @@ async function keyFrames(page: Page): Promise<number[]> {
   return page.evaluate(() => ((window as unknown as Record<string, number[]>).__keyFrames.splice(0)));
 }
 
-/** Key to painted frame in the 1500-channel guide: 100 single presses, then a 5 s hold. */
-async function guideKeys(page: Page): Promise<{ presses: number[]; hold: number[] }> {
+/**
+ * Key to painted frame in the 1500-channel guide: first 50 presses of a key the guide
+ * ignores (the floor of this measure: the wait for a frame with nothing to draw), then
+ * 100 single arrow presses, then a 5 s hold.
+ */
+async function guideKeys(page: Page): Promise<{ idle: number[]; presses: number[]; hold: number[] }> {
   await keyFrames(page);
+  for (let i = 0; i < 50; i++) {
+    await page.keyboard.press('Shift');
+    await page.waitForTimeout(100);
+  }
+  const idle = await keyFrames(page);
   for (let i = 0; i < 100; i++) {
     await page.keyboard.press(i % 10 < 5 ? 'ArrowDown' : i % 10 < 8 ? 'ArrowRight' : 'ArrowLeft');
     await page.waitForTimeout(250);
@@ -127,7 +136,7 @@ async function guideKeys(page: Page): Promise<{ presses: number[]; hold: number[
   }
   await page.keyboard.up('ArrowDown');
   const hold = await keyFrames(page);
-  return { presses, hold };
+  return { idle, presses, hold };
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -185,8 +194,9 @@ export default async function run(): Promise<BenchFigure[]> {
         goal: 1500,
       });
       await page.waitForTimeout(1000);
-      const { presses, hold } = await guideKeys(page);
+      const { idle, presses, hold } = await guideKeys(page);
       figures.push(
+        { name: `live: guide key it ignores to painted frame (floor of the measure), p95 of ${idle.length} presses${label}`, value: p95(idle), unit: 'ms' },
         { name: `live: guide arrow key to painted frame, p95 of ${presses.length} presses${label}`, value: p95(presses), unit: 'ms', goal: 16 },
         { name: `live: guide arrow key to painted frame, p95 over a 5 s hold (${hold.length} events)${label}`, value: p95(hold), unit: 'ms', goal: 16 },
       );

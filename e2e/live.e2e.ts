@@ -165,6 +165,64 @@ describe('Live TV in Chromium', () => {
     expect(await text(page, 'live-info-star')).toBe('★');
   });
 
+  it('draws every row on screen for the new view in the first frame after a key', async () => {
+    session = await openApp();
+    const { page } = session;
+    await openLive(session);
+    await chooseCategory(page, 'Sports');
+    // The guide data of the window and the background walk have arrived.
+    await page.waitForTimeout(2500);
+    await page.evaluate(() => {
+      const w = window as unknown as { __firstFrame: Record<string, string> | null; __rowsNow(): Record<string, string> };
+      // Each drawn row by its position: number, name and programme cells as text, and whether it is selected.
+      w.__rowsNow = () => {
+        const out: Record<string, string> = {};
+        for (const name of document.querySelectorAll('[data-testid^="live-row-name-"]')) {
+          const row = name.parentElement!.parentElement!;
+          out[name.getAttribute('data-testid')!.slice('live-row-name-'.length)] = `${row.getAttribute('data-testid')}|${row.textContent}`;
+        }
+        return out;
+      };
+      const channel = new MessageChannel();
+      // A message posted from the next animation frame arrives once that frame is drawn.
+      channel.port1.onmessage = () => (w.__firstFrame = w.__rowsNow());
+      window.addEventListener('keydown', () => requestAnimationFrame(() => channel.port2.postMessage(0)), true);
+    });
+    /** Positions of the rows inside the rows area, once the slide has ended. */
+    const onScreen = () =>
+      page.evaluate(() => {
+        const area = document.querySelector('[data-testid="live-rows"]')!.getBoundingClientRect();
+        return [...document.querySelectorAll('[data-testid^="live-row-name-"]')]
+          .filter((name) => {
+            const r = name.parentElement!.parentElement!.getBoundingClientRect();
+            return r.bottom > area.top && r.top < area.bottom;
+          })
+          .map((name) => name.getAttribute('data-testid')!.slice('live-row-name-'.length));
+      });
+    // Steps down past the first page, then along the programmes (the grid start moves), and back.
+    const keys = [...Array(9).fill('ArrowDown'), 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowLeft', 'ArrowUp', 'ArrowUp'];
+    let prev = await page.evaluate(() => (window as unknown as { __rowsNow(): Record<string, string> }).__rowsNow());
+    let movedT0 = false;
+    for (const key of keys) {
+      await page.evaluate(() => ((window as unknown as { __firstFrame: unknown }).__firstFrame = null));
+      await page.keyboard.press(key);
+      await page.waitForTimeout(600);
+      const first = await page.evaluate(() => (window as unknown as { __firstFrame: Record<string, string> }).__firstFrame);
+      const settled = await page.evaluate(() => (window as unknown as { __rowsNow(): Record<string, string> }).__rowsNow());
+      const visible = await onScreen();
+      expect(visible.length).toBeGreaterThanOrEqual(7);
+      const pick = (rows: Record<string, string>) => Object.fromEntries(visible.map((i) => [i, rows[i]]));
+      expect(pick(first), `first frame after ${key}`).toEqual(pick(settled));
+      // A programme step that moves the grid start changes the cells of rows that stay.
+      const contentOf = (row: string | undefined) => row?.replace(/^[^|]*\|/, '');
+      if (key === 'ArrowRight' && visible.some((i) => prev[i] && contentOf(prev[i]) !== contentOf(settled[i]))) movedT0 = true;
+      prev = settled;
+    }
+    expect(await text(page, 'live-row-selected')).toMatch(/^109/);
+    expect(await exists(page, 'live-panel')).toBe(false);
+    expect(movedT0).toBe(true);
+  });
+
   it('reloads a stalling stream until it plays, and falls over from a dead first address to the second', async () => {
     session = await openApp();
     const { page, services } = session;

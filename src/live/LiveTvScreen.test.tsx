@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryKeyValueStore } from '../platform/kvStore';
 import { makeTestServices, renderWithServices } from '../test/renderApp';
 import type { ScreenProps } from '../app/navigation/StackView';
-import { LiveTvScreen } from './LiveTvScreen';
+import { LiveTvScreen, cssUrl } from './LiveTvScreen';
 
 // A session of the maker's own service: refused before any panel request.
 const NON_XTREAM_SESSION = 'ob1.account-without-live-tv';
@@ -43,5 +43,15 @@ describe('Live TV screen', () => {
     expect(screen.getByTestId('live-error-text').textContent).toBe('The app could not read the panel address');
     expect(document.activeElement?.getAttribute('data-testid')).toBe('live-retry');
     unmount();
+  });
+
+  it('keeps a logo address inside its CSS url() whatever characters it carries', () => {
+    const cases: Array<[string, string]> = [
+      ['http://127.0.0.1/panel/player_api.php?action=logo&url=x', 'url("http://127.0.0.1/panel/player_api.php?action=logo&url=x")'],
+      ['http://h/a");background:url("http://other/', 'url("http://h/a%22);background:url(%22http://other/")'],
+      ['http://h/a\\"b', 'url("http://h/a%5C%22b")'],
+      ['http://h/a\nb\rc', 'url("http://h/a%0Ab%0Dc")'],
+    ];
+    for (const [uri, css] of cases) expect(cssUrl(uri)).toBe(css);
   });
 });

@@ -41,6 +41,7 @@ import {
   rangeStr,
   t12,
   timeX,
+  type Cell,
   type GuideGeometry,
 } from './guideLayout';
 import { LiveNavigator } from './liveNavigation';
@@ -55,6 +56,9 @@ import { FAV_CATEGORY_ID, SEARCH_CATEGORY_ID, type EpgEntry, type LiveChannel, }
  * reaches the screen as a remote key.
  */
 const ANCHOR_PRESS = Platform.OS === 'web' ? ({ disabled: true, tabIndex: 0 } as const) : {};
+
+/** In a browser, boxes of a fixed size that lay out and paint on their own. */
+const CONTAINED = (Platform.OS === 'web' ? { contain: 'strict' } : {}) as ViewStyle;
 
 const KEY_HELP = 'Up/Down: channel    Right: previous channel    OK: info    Left or Back: guide    Hold OK: favorite';
 
@@ -321,9 +325,9 @@ const TimeLabels = memo(function TimeLabels({ g, t0 }: { g: GuideGeometry; t0: n
   for (let at = t0; at < t0 + g.gridSpan; at += HALF_HOUR) labels.push(at);
   return (
     <>
-      {labels.map((at) => (
+      {labels.map((at, k) => (
         <Text
-          key={at}
+          key={k}
           style={[styles.timeLabel, { left: g.px(GRID_LEFT + timeX(at, t0) - 80), top: g.px(TIMELINE_TOP), width: g.px(160), fontSize: g.px(24) }]}
         >
           {t12(at, true)}
@@ -363,6 +367,21 @@ interface ProgrammeInfoProps {
   fav: boolean;
 }
 
+/** The favourite star and the category caption at the programme information's right. */
+const InfoCorner = memo(function InfoCorner({ fav, category, g }: { fav: boolean; category: string; g: GuideGeometry }) {
+  const st = guideStyles(g);
+  return (
+    <View style={st.infoCorner}>
+      <Text style={fav ? st.starOn : st.starOff} testID="live-info-star">
+        {fav ? '★' : '☆'}
+      </Text>
+      <Text style={st.infoCategory} testID="live-info-category">
+        {category.toUpperCase()}
+      </Text>
+    </View>
+  );
+});
+
 /** The selected programme (or channel) above the grid. */
 const ProgrammeInfo = memo(function ProgrammeInfo({ g, channel, entry, category, time, now, fav }: ProgrammeInfoProps) {
   const prog = findProg(progList(entry), time);
@@ -370,14 +389,7 @@ const ProgrammeInfo = memo(function ProgrammeInfo({ g, channel, entry, category,
   const st = guideStyles(g);
   return (
     <View style={st.info} testID="live-info">
-      <View style={st.infoCorner}>
-        <Text style={fav ? st.starOn : st.starOff} testID="live-info-star">
-          {fav ? '★' : '☆'}
-        </Text>
-        <Text style={st.infoCategory} testID="live-info-category">
-          {category.toUpperCase()}
-        </Text>
-      </View>
+      <InfoCorner fav={fav} category={category} g={g} />
       <Text style={st.infoTitle} numberOfLines={2} testID="live-info-title">
         {prog ? prog.t : channel.name}
       </Text>
@@ -440,10 +452,30 @@ function useRowsOffset(top: number, pitch: number, visibleRows: number, holding:
     top: 0,
     right: 0,
     transform: [{ translateY: -top * pitch }],
+    // Kept on its own compositing layer, so a slide neither creates nor drops one.
+    willChange: 'transform',
     transitionProperty: 'transform',
     transitionDuration: jump ? '0ms' : `${duration}ms`,
     transitionTimingFunction: SLIDE_EASING_CSS,
   } as ViewStyle;
+}
+
+/** Rows drawn beyond each end of the window, ready for the next steps. */
+const SPARE_ROWS = 2;
+
+/**
+ * Runs `fn` once the next frame has been painted (at once where there are no frames);
+ * answers the function that cancels it.
+ */
+function afterFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let frame: number | null = null;
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
+  else timer = setTimeout(fn, 0);
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }
 
 interface RowsProps {
@@ -467,6 +499,16 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
   const pitch = g.px(ROW_PITCH);
   const tap = useMemo(() => (i: number) => nav.tapRow(i), [nav]);
   const slide = useRowsOffset(s.view.top, pitch, g.visibleRows, s.holding);
+  // The top row and grid start that rows off the screen have caught up with.
+  const [settled, setSettled] = useState({ top: s.view.top, t0: s.view.t0 });
+  const { top: viewTop, t0: viewT0 } = s.view;
+  // While a hold repeat runs, the rows move several at a time on its own timer and the
+  // range follows at once; catching up between its steps would only add work.
+  const holding = s.holding;
+  useEffect(() => {
+    if (holding || (settled.top === viewTop && settled.t0 === viewT0)) return;
+    return afterFrame(() => setSettled({ top: viewTop, t0: viewT0 }));
+  }, [viewTop, viewT0, settled, holding]);
 
   const area = guideStyles(g).rowsArea;
   if (s.loading) {
@@ -491,18 +533,28 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
       </View>
     );
   }
-  const first = Math.max(0, s.view.top - 2);
-  const last = Math.min(s.channels.length, s.view.top + g.visibleRows + 3);
+  const n = s.channels.length;
+  const top = s.view.top;
+  // The rows on screen and one on each side always draw the current view.
+  const liveFirst = Math.max(0, top - 1);
+  const liveLast = Math.min(n, top + g.visibleRows + 1);
+  // The drawn range follows the top row after the frame, so a step of a row or two draws
+  // no new row in the frame of the key; a longer jump moves the range at once.
+  const spare = holding ? 0 : SPARE_ROWS;
+  const base = !holding && liveFirst >= settled.top - 2 - spare && liveLast <= settled.top + g.visibleRows + 3 + spare ? settled.top : top;
+  const first = Math.max(0, base - 2 - spare);
+  const last = Math.min(n, base + g.visibleRows + 3 + spare);
   const cur = model.tuner.state.current?.id;
   const selRow = s.channels[s.view.row];
   const selProg = selRow ? findProg(progList(model.client.epg.get(selRow.id)), s.view.time) : null;
-  // Rows are keyed by slot: a row that leaves the window passes its components (and
+  // Rows are keyed by slot: a row that leaves the range passes its components (and
   // their page elements) on to the row that enters, which only changes their content.
-  const slots = g.visibleRows + 5;
+  const slots = g.visibleRows + 5 + 2 * SPARE_ROWS;
   const rows: React.ReactNode[] = [];
   for (let i = first; i < last; i++) {
     const ch = s.channels[i];
     const selected = i === s.view.row;
+    const live = i >= liveFirst && i < liveLast;
     rows.push(
       <ChannelRow
         key={i % slots}
@@ -513,7 +565,7 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
         selStart={selected && selProg ? selProg.s : null}
         isCurrent={ch.id === cur}
         logo={logoSrc(s.config, ch.icon)}
-        t0={s.view.t0}
+        t0={live || holding ? s.view.t0 : settled.t0}
         g={g}
         onTap={tap}
       />,
@@ -547,7 +599,7 @@ function makeGuideStyles(g: GuideGeometry) {
     preview: { ...styles.preview, left: g.px(PREVIEW.left), top: g.px(PREVIEW.top), width: g.px(PREVIEW.width), height: g.px(PREVIEW.height) },
     dateLine: { ...styles.dateLine, left: g.px(32), top: g.px(TIMELINE_TOP), fontSize: g.px(26) },
     separator: { ...styles.separator, top: g.px(SEPARATOR_TOP), width: g.px(g.designWidth) },
-    info: { position: 'absolute', left: g.px(INFO_LEFT), top: g.px(PREVIEW.top), width: g.px(g.designWidth - INFO_LEFT - 40), height: g.px(PREVIEW.height) },
+    info: { ...CONTAINED, position: 'absolute', left: g.px(INFO_LEFT), top: g.px(PREVIEW.top), width: g.px(g.designWidth - INFO_LEFT - 40), height: g.px(PREVIEW.height) },
     infoCorner: { position: 'absolute', right: 0, top: 0, alignItems: 'flex-end' },
     starOn: { color: ACCENT, fontSize: g.px(44) },
     starOff: { color: '#bbb', fontSize: g.px(44) },
@@ -558,7 +610,7 @@ function makeGuideStyles(g: GuideGeometry) {
     infoTextApart: { color: '#ddd', fontSize: g.px(26), marginLeft: g.px(20) },
     infoBar: { marginLeft: g.px(20), marginRight: g.px(12) },
     infoDescription: { color: '#aaa', fontSize: g.px(24), marginTop: g.px(14), lineHeight: g.px(34) },
-    rowsArea: { position: 'absolute', left: 0, top: g.px(ROWS_TOP), width: g.px(g.designWidth), bottom: 0, overflow: 'hidden' },
+    rowsArea: { ...CONTAINED, position: 'absolute', left: 0, top: g.px(ROWS_TOP), width: g.px(g.designWidth), bottom: 0, overflow: 'hidden' },
   });
 }
 function guideStyles(g: GuideGeometry) {
@@ -572,26 +624,26 @@ const rowStyleCache = new WeakMap<GuideGeometry, ReturnType<typeof makeRowStyles
 function makeRowStyles(g: GuideGeometry) {
   const h = g.px(CELL_HEIGHT);
   return StyleSheet.create({
-    row: { position: 'absolute', left: 0, height: h, width: g.px(g.designWidth) },
+    row: { ...CONTAINED, position: 'absolute', left: 0, height: h, width: g.px(g.designWidth) },
     head: { position: 'absolute', top: 0, flexDirection: 'row', alignItems: 'center', left: g.px(16), width: g.px(GRID_LEFT - 24), height: h, borderRadius: g.px(8) },
-    headSelected: { backgroundColor: '#24242a' },
+    headSelected: { position: 'absolute', top: 0, flexDirection: 'row', alignItems: 'center', left: g.px(16), width: g.px(GRID_LEFT - 24), height: h, borderRadius: g.px(8), backgroundColor: '#24242a' },
     num: { width: g.px(64), textAlign: 'center', color: '#ccc', fontSize: g.px(24) },
     numCurrent: { color: ACCENT },
     logoBox: { alignItems: 'center', justifyContent: 'center', width: g.px(90), height: g.px(60) },
     logo: { width: g.px(90), height: g.px(60) },
+    logoWeb: { backgroundSize: 'contain', backgroundRepeat: 'no-repeat', backgroundPosition: 'center' } as ViewStyle,
     letter: { color: '#ddd', fontSize: g.px(30), fontWeight: '700' },
     name: { flex: 1, marginLeft: g.px(14), color: '#eee', fontSize: g.px(25) },
     nameSmall: { fontSize: g.px(20) },
     mark: { color: ACCENT, fontSize: g.px(22), marginRight: g.px(8) },
     grid: { position: 'absolute', left: g.px(GRID_LEFT), top: 0, width: g.px(g.gridWidth), height: h },
-    cell: { position: 'absolute', top: 0, borderRadius: 6, justifyContent: 'center', height: h, paddingHorizontal: g.px(12) },
+    // A cell is one text box: the line height centres its single line.
+    cell: { position: 'absolute', top: 0, borderRadius: 6, height: h, lineHeight: h, paddingHorizontal: g.px(12), color: '#e6e6e6', fontSize: g.px(24) },
     empty: { left: 0, width: g.px(g.gridWidth - 6), paddingHorizontal: g.px(14) },
     cellDark: { backgroundColor: '#1f1f24' },
+    cellEmpty: { backgroundColor: '#1f1f24', color: '#999' },
     cellCurrent: { backgroundColor: '#34343b' },
-    cellLight: { backgroundColor: '#ececec' },
-          cellText: { color: '#e6e6e6', fontSize: g.px(24) },
-    cellTextDim: { color: '#999' },
-    cellTextDark: { color: '#111' },
+    cellLight: { backgroundColor: '#ececec', color: '#111' },
   });
 }
 function rowStyles(g: GuideGeometry) {
@@ -602,65 +654,102 @@ function rowStyles(g: GuideGeometry) {
 
 type RowStyles = ReturnType<typeof makeRowStyles>;
 
-/** The number, logo, name and playing mark of a row. */
-const RowHead = memo(function RowHead({ index, channel, selected, isCurrent, logo, st }: { index: number; channel: LiveChannel; selected: boolean; isCurrent: boolean; logo: string | null; st: RowStyles }) {
+/** The number, logo, name and playing mark of a row: they change with its channel, not with the selection. */
+const RowHeadContent = memo(function RowHeadContent({ index, channel, isCurrent, logo, st }: { index: number; channel: LiveChannel; isCurrent: boolean; logo: string | null; st: RowStyles }) {
   return (
-    <View style={[st.head, selected && st.headSelected]}>
+    <>
       <Text style={[st.num, isCurrent && st.numCurrent]}>{channel.num === undefined || channel.num === null ? '' : String(channel.num)}</Text>
       <View style={st.logoBox}>
-        {logo ? <Image source={{ uri: logo }} style={st.logo} resizeMode="contain" /> : <Text style={st.letter}>{channel.name.charAt(0) || '?'}</Text>}
+        {logo ? <ChannelLogo uri={logo} st={st} /> : <Text style={st.letter}>{channel.name.charAt(0) || '?'}</Text>}
       </View>
       <Text numberOfLines={2} style={[st.name, channel.name.length > 17 && st.nameSmall]} testID={`live-row-name-${index}`}>
         {channel.name}
       </Text>
       {isCurrent ? <Text style={st.mark}>▶</Text> : null}
-    </View>
+    </>
   );
 });
 
-/** One programme cell; only cells whose shade or place changed draw again. */
+/** An address as a CSS url() value: quotes and backslashes cannot end it early. */
+export function cssUrl(uri: string): string {
+  return `url("${uri.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+/**
+ * A channel's logo fitted into its box. In a browser it is the box's background, so a
+ * row that passes to another channel changes one style value instead of running an
+ * image component's load states; elsewhere it is an Image.
+ */
+const ChannelLogo = memo(function ChannelLogo({ uri, st }: { uri: string; st: RowStyles }) {
+  if (Platform.OS === 'web') return <View style={[st.logo, st.logoWeb, { backgroundImage: cssUrl(uri) } as ViewStyle]} />;
+  return <Image source={{ uri }} style={st.logo} resizeMode="contain" />;
+});
+
+/** One programme cell, a single text box; only cells whose shade or place changed draw again. */
 const ProgrammeCell = memo(function ProgrammeCell({ title, left, width, light, current, st }: { title: string; left: number; width: number; light: boolean; current: boolean; st: RowStyles }) {
   return (
-    <View style={[st.cell, light ? st.cellLight : current ? st.cellCurrent : st.cellDark, { left, width }]} testID={light ? 'live-cell-selected' : undefined}>
-      <Text numberOfLines={1} style={[st.cellText, light && st.cellTextDark]}>
-        {title}
-      </Text>
+    <Text
+      numberOfLines={1}
+      style={[st.cell, light ? st.cellLight : current ? st.cellCurrent : st.cellDark, { left, width }]}
+      testID={light ? 'live-cell-selected' : undefined}
+    >
+      {title}
+    </Text>
+  );
+});
+
+interface RowCellsProps {
+  cells: Cell[];
+  selected: boolean;
+  /** Start of the selected programme, on the selected row only. */
+  selStart: number | null;
+  isCurrent: boolean;
+  g: GuideGeometry;
+  st: RowStyles;
+}
+
+/** The programme cells of a row, or its one "No program information" cell. */
+const RowCells = memo(function RowCells({ cells, selected, selStart, isCurrent, g, st }: RowCellsProps) {
+  return (
+    <View style={st.grid}>
+      {cells.length ? (
+        cells.map((c, k) => (
+          <ProgrammeCell
+            key={k}
+            title={c.prog.t}
+            left={g.px(c.left)}
+            width={g.px(c.width)}
+            light={selected && selStart === c.prog.s}
+            current={isCurrent}
+            st={st}
+          />
+        ))
+      ) : (
+        <Text style={[st.cell, st.empty, selected ? st.cellLight : st.cellEmpty]} numberOfLines={1}>
+          No program information
+        </Text>
+      )}
     </View>
   );
 });
 
-const ChannelRow = memo(
-  function ChannelRow({ index, channel, entry, selected, selStart, isCurrent, logo, t0, g, onTap }: RowProps) {
-    const cells = useMemo(() => programmeCells(progList(entry), t0, g.gridSpan, g.gridWidth), [entry, t0, g]);
-    const st = rowStyles(g);
-    return (
-      <Tap onPress={() => onTap(index)} style={[st.row, { top: index * g.px(ROW_PITCH) }]} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
-        <RowHead index={index} channel={channel} selected={selected} isCurrent={isCurrent} logo={logo} st={st} />
-        <View style={st.grid}>
-          {cells.length ? (
-            cells.map((c, k) => (
-              <ProgrammeCell
-                key={k}
-                title={c.prog.t}
-                left={g.px(c.left)}
-                width={g.px(c.width)}
-                light={selected && selStart === c.prog.s}
-                current={isCurrent}
-                st={st}
-              />
-            ))
-          ) : (
-            <View style={[st.cell, st.empty, selected ? st.cellLight : st.cellDark]}>
-              <Text style={[st.cellText, selected ? st.cellTextDark : st.cellTextDim]} numberOfLines={1}>
-                No program information
-              </Text>
-            </View>
-          )}
-        </View>
-      </Tap>
-    );
-  },
-);
+/**
+ * One channel row. A change of selection redraws only its head's shade and the cells
+ * whose shade changes; its number, logo and name stay as they are.
+ */
+const ChannelRow = memo(function ChannelRow({ index, channel, entry, selected, selStart, isCurrent, logo, t0, g, onTap }: RowProps) {
+  const cells = useMemo(() => programmeCells(progList(entry), t0, g.gridSpan, g.gridWidth), [entry, t0, g]);
+  const st = rowStyles(g);
+  const press = useCallback(() => onTap(index), [onTap, index]);
+  return (
+    <Tap onPress={press} style={[st.row, { top: index * g.px(ROW_PITCH) }]} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
+      <View style={selected ? st.headSelected : st.head}>
+        <RowHeadContent index={index} channel={channel} isCurrent={isCurrent} logo={logo} st={st} />
+      </View>
+      <RowCells cells={cells} selected={selected} selStart={selected ? selStart : null} isCurrent={isCurrent} g={g} st={st} />
+    </Tap>
+  );
+});
 
 function CategoryPanel({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
   const s = model.state;
@@ -701,32 +790,44 @@ function CategoryPanel({ model, nav }: { model: LiveScreenModel; nav: LiveNaviga
  * presses it; holding it for 650 ms long-presses it, and the release then does nothing.
  */
 function Tap({ onPress, onLongPress, style, testID, children }: { onPress(): void; onLongPress?(): void; style?: StyleProp<ViewStyle>; testID?: string; children?: React.ReactNode }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longDone = useRef(false);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => clear, []);
+  const latest = useRef({ onPress, onLongPress });
+  latest.current = { onPress, onLongPress };
+  // The handlers stay the same from one drawing to the next; they read the latest props.
+  const handlers = useMemo(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let longDone = false;
+    const clear = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    };
+    return {
+      clear,
+      onStartShouldSetResponder: () => true,
+      onResponderGrant: () => {
+        longDone = false;
+        clear();
+        if (latest.current.onLongPress)
+          timer = setTimeout(() => {
+            longDone = true;
+            latest.current.onLongPress?.();
+          }, 650);
+      },
+      onResponderRelease: () => {
+        clear();
+        if (!longDone) latest.current.onPress();
+      },
+      onResponderTerminate: clear,
+    };
+  }, []);
+  useEffect(() => handlers.clear, [handlers]);
   return (
     <View
       style={style}
       testID={testID}
-      onStartShouldSetResponder={() => true}
-      onResponderGrant={() => {
-        longDone.current = false;
-        clear();
-        if (onLongPress)
-          timer.current = setTimeout(() => {
-            longDone.current = true;
-            onLongPress();
-          }, 650);
-      }}
-      onResponderRelease={() => {
-        clear();
-        if (!longDone.current) onPress();
-      }}
-      onResponderTerminate={clear}
+      onStartShouldSetResponder={handlers.onStartShouldSetResponder}
+      onResponderGrant={handlers.onResponderGrant}
+      onResponderRelease={handlers.onResponderRelease}
+      onResponderTerminate={handlers.onResponderTerminate}
     >
       {children}
     </View>
