@@ -18,6 +18,12 @@ function start() {
   return { services, device };
 }
 
+/** In the document and drawn: no ancestor is hidden. */
+function shown(testId: string): boolean {
+  for (let el: Element | null = screen.queryByTestId(testId); el; el = el.parentElement) if (getComputedStyle(el).display === 'none') return false;
+  return screen.queryByTestId(testId) !== null;
+}
+
 const back = (services: ReturnType<typeof makeTestServices>) =>
   act(() => {
     services.platform.keys.pressBack();
@@ -29,7 +35,10 @@ describe('RootView', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(() => services.clock.advance(150));
     expect(services.platform.log.lines()).toContain('Start getlink');
-    expect(screen.queryByTestId('side-menu')).toBeNull();
+    // During the wait the navigator may be prepared, but it is neither drawn nor focused.
+    expect(shown('splash')).toBe(true);
+    expect(shown('side-menu')).toBe(false);
+    expect(document.activeElement).toBe(document.body);
     await act(() => services.clock.advance(60));
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByTestId('side-menu')).toBeTruthy();

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { Activity, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import { AppServicesProvider } from './AppServicesContext';
 import type { AppServices } from './composition';
@@ -20,6 +20,10 @@ export const BRAND_LOGO_PATH = '/brand/velk-logo.svg';
 export function RootView({ services }: { services: AppServices }) {
   const { platform, navigation } = services;
   const [splash, setSplash] = useState(true);
+  // Rendered hidden (no effects, no focus, no keys) during the wait after the configuration settled.
+  const [prepared, setPrepared] = useState(false);
+  // One element, so revealing the prepared navigator re-renders none of it.
+  const navigator = useMemo(() => <AppNavigator />, []);
   const splashRef = useRef(true);
   const started = useRef(false);
 
@@ -39,6 +43,7 @@ export function RootView({ services }: { services: AppServices }) {
       requestStoragePermission: () => platform.device.requestStoragePermission(),
       log: platform.log,
       clock: platform.clock,
+      onConfigurationSettled: () => setPrepared(true),
       onNavigatorReady: () => {
         stopPrefetch();
         splashRef.current = false;
@@ -65,7 +70,8 @@ export function RootView({ services }: { services: AppServices }) {
     <AppServicesProvider services={services}>
       <View style={styles.root}>
         <StatusBar barStyle="light-content" />
-        {splash ? <SplashView logoUri={services.settings.assetBase + BRAND_LOGO_PATH} /> : <AppNavigator />}
+        {splash ? <SplashView logoUri={services.settings.assetBase + BRAND_LOGO_PATH} /> : null}
+        {prepared || !splash ? <Activity mode={splash ? 'hidden' : 'visible'}>{navigator}</Activity> : null}
         <PackageDownloadModal />
         <ToastHost bus={platform.toasts} clock={platform.clock} />
       </View>

@@ -25,19 +25,23 @@ describe('start-up sequence', () => {
     const init = deferred();
     const order: string[] = [];
     const ready = vi.fn();
+    const prepare = vi.fn();
     runStartupSequence({
       linkCoreInit: () => (order.push('linkCore'), init.promise),
       initStore: () => order.push('initStore'),
       requestStoragePermission: async () => (order.push('permission'), 'denied'),
       log,
       clock,
+      onConfigurationSettled: prepare,
       onNavigatorReady: ready,
     });
     expect(order).toEqual(['linkCore', 'initStore', 'permission']);
     await clock.advance(5000);
     expect(ready).not.toHaveBeenCalled();
+    expect(prepare).not.toHaveBeenCalled();
     settle(init);
     await clock.advance(199);
+    expect(prepare).toHaveBeenCalledTimes(1);
     expect(ready).not.toHaveBeenCalled();
     expect(log.lines()).toContain('Start getlink');
     await clock.advance(1);

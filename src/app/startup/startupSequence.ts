@@ -15,6 +15,8 @@ export function runStartupSequence(deps: {
   requestStoragePermission: () => Promise<PermissionAnswer>;
   log: DebugLog;
   clock: Clock;
+  /** The configuration has settled: the navigator may be prepared, still hidden, during the wait. */
+  onConfigurationSettled?: () => void;
   onNavigatorReady: () => void;
 }): void {
   const { log, clock } = deps;
@@ -29,6 +31,11 @@ export function runStartupSequence(deps: {
     .then(() => {
       log.write('Start getlink');
       clock.setTimeout(deps.onNavigatorReady, NAVIGATOR_DELAY_MS);
+      try {
+        deps.onConfigurationSettled?.();
+      } catch (e) {
+        log.write('navigator preparation failed:', e);
+      }
     });
 
   try {
