@@ -74,6 +74,12 @@ export class ManualClock implements Clock {
     return this.timers.length;
   }
 
+  /** Milliseconds until the next timer falls due, or null when none waits. */
+  get nextDueIn(): number | null {
+    if (this.timers.length === 0) return null;
+    return Math.min(...this.timers.map((t) => t.at)) - this.current;
+  }
+
   /** Moves time forward by `ms`, firing every timer that falls due on the way. */
   async advance(ms: number): Promise<void> {
     const target = this.current + ms;

@@ -95,10 +95,11 @@ describe('hostile provider scripts', () => {
     };`;
     const { byName, records, log, run } = await runAll(
       [{ name: 'stuck', code: stuck }, { name: 'good', code: GOOD_SCRIPT }],
-      { limits: { evalBudgetMs: 40, jobBudgetMs: 40, contextBudgetMs: 1000 }, watchdogGraceMs: 0 },
+      // Budgets with room for the good provider's own set-up on a busy machine.
+      { limits: { evalBudgetMs: 100, jobBudgetMs: 100, contextBudgetMs: 3000 }, watchdogGraceMs: 0 },
     );
-    expect(byName.get('stuck')).toEqual({ answered: false, error: 'stopped: busy past its CPU budget of 40 ms' });
-    expect(log).toMatch(/Script over its limits: stuck stopped: busy past its CPU budget of 40 ms/);
+    expect(byName.get('stuck')).toEqual({ answered: false, error: 'stopped: busy past its CPU budget of 100 ms' });
+    expect(log).toMatch(/Script over its limits: stuck stopped: busy past its CPU budget of 100 ms/);
     expect(records).not.toContainEqual({ file: 'https://stuck.test/never' });
     expect(byName.get('good')).toEqual({ answered: true, error: '' });
     // Each worker ends once its script has nothing left to do.

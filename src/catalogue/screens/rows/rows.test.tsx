@@ -69,6 +69,8 @@ describe('CatalogueRow', () => {
     expect(screen.getAllByTestId('shimmer')).toHaveLength(6);
     await waitFor(() => expect(cards('movie_top10_today')).toHaveLength(7));
     expect(screen.queryAllByTestId('shimmer')).toHaveLength(0);
+    // The next batch is asked for once the row's effects have run, which a busy machine may delay.
+    await waitFor(() => expect(services.clock.nextDueIn).toBe(LAZY_BATCH_MS));
     await act(() => services.clock.advance(LAZY_BATCH_MS));
     expect(cards('movie_top10_today')).toHaveLength(10);
     await act(() => services.clock.advance(LAZY_BATCH_MS * 5));
