@@ -110,7 +110,7 @@ function useKeyboardLongPress(props: AnyProps): AnyProps {
 }
 
 /** Gives a react-native-web touchable the TV focus props. */
-function withTVFocus(Base: React.ComponentType<AnyProps>, name: string) {
+export function withTVFocus(Base: React.ComponentType<AnyProps>, name: string) {
   const Wrapped = forwardRef<unknown, AnyProps>((props, ref) => {
     const inner = useRef<HTMLElement | null>(null);
     const rest: AnyProps = {};
