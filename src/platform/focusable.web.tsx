@@ -1,9 +1,10 @@
-import React, { forwardRef, memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import React, { forwardRef, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native-web';
 import usePressEvents from 'react-native-web/dist/modules/usePressEvents';
 import hyphenateStyleName from 'react-native-web/dist/exports/StyleSheet/compiler/hyphenateStyleName';
 import unitlessNumbers from 'react-native-web/dist/exports/StyleSheet/compiler/unitlessNumbers';
-import { withTVFocus } from './reactNativeShim.web';
+import { tvDataSet, useKeyboardLongPress } from './reactNativeShim.web';
+import { focusElement } from './focusEngine.web';
 import type { FocusableProps } from './focusable.tsx';
 
 export type { FocusableProps } from './focusable.tsx';
@@ -78,8 +79,20 @@ function showAgain(el: HTMLElement, previous: FocusLook | null, look: FocusLook 
  * element looks exactly as if it had been drawn with `[style, stylesFocus]`.
  */
 const FocusableView = memo(
-  forwardRef<unknown, AnyProps>(function FocusableView(props, forwardedRef) {
+  forwardRef<unknown, AnyProps>(function FocusableView(given, forwardedRef) {
+    // Held OK presses and long-presses; the pointer's own long press stays the responder's.
+    const longPress = useKeyboardLongPress(given);
+    const props = longPress.onKeyDown ? { ...given, ...longPress } : given;
     const {
+      hasTVPreferredFocus,
+      nextFocusLeft: _left,
+      nextFocusRight: _right,
+      nextFocusUp: _up,
+      nextFocusDown: _down,
+      tvParallaxProperties: _parallax,
+      isTVSelectable,
+      dataSet: _dataSet,
+      focusable,
       children,
       delayLongPress,
       delayPressIn,
@@ -124,35 +137,51 @@ const FocusableView = memo(
       [delayLongPress, delayPressIn, delayPressOut, disabled, onLongPress, onPress, onPressIn, onPressMove, onPressOut],
     );
     const pressHandlers = usePressEvents(hostRef, pressConfig);
+    const preferred = !!hasTVPreferredFocus;
+    useEffect(() => {
+      if (preferred) focusElement(hostRef.current);
+    }, [preferred]);
     const fullStyle = useMemo(() => [disabled ? styles.disabled : styles.active, style], [disabled, style]);
-    const look = useMemo(() => focusLook(fullStyle, stylesFocus), [fullStyle, stylesFocus]);
-    const lookRef = useRef(look);
+    // Worked out on first focus, as most cards of a grid are never focused.
+    const styleNow = useRef({ fullStyle, stylesFocus });
+    styleNow.current = { fullStyle, stylesFocus };
+    const lookRef = useRef<{ fullStyle: unknown; stylesFocus: unknown; look: FocusLook | null } | null>(null);
+    const currentLook = useCallback(() => {
+      const now = styleNow.current;
+      const cached = lookRef.current;
+      if (cached && cached.fullStyle === now.fullStyle && cached.stylesFocus === now.stylesFocus) return cached.look;
+      lookRef.current = { ...now, look: focusLook(now.fullStyle, now.stylesFocus) };
+      return lookRef.current.look;
+    }, []);
 
     // A redraw while focused writes the element's normal classes and styles again.
     useLayoutEffect(() => {
       const el = hostRef.current;
-      const previous = lookRef.current;
-      lookRef.current = look;
-      if (el && focused.current && previous !== look) showAgain(el, previous, look);
+      if (!el || !focused.current) return;
+      const previous = lookRef.current?.look ?? null;
+      const look = currentLook();
+      if (previous !== look) showAgain(el, previous, look);
     });
 
     const handleFocus = useCallback(
       (e: AnyProps) => {
         if (e.nativeEvent.target !== hostRef.current) return;
         focused.current = true;
-        if (lookRef.current && hostRef.current) show(hostRef.current, lookRef.current, true);
+        const look = currentLook();
+        if (look && hostRef.current) show(hostRef.current, look, true);
         onFocus?.(e);
       },
-      [onFocus],
+      [onFocus, currentLook],
     );
     const handleBlur = useCallback(
       (e: AnyProps) => {
         if (e.nativeEvent.target !== hostRef.current) return;
         focused.current = false;
-        if (lookRef.current && hostRef.current) show(hostRef.current, lookRef.current, false);
+        const look = currentLook();
+        if (look && hostRef.current) show(hostRef.current, look, false);
         onBlur?.(e);
       },
-      [onBlur],
+      [onBlur, currentLook],
     );
     const handleContextMenu = useCallback(
       (e: AnyProps) => {
@@ -172,6 +201,8 @@ const FocusableView = memo(
       <View
         {...rest}
         {...pressHandlers}
+        focusable={focusable ?? (isTVSelectable === false ? false : undefined)}
+        dataSet={tvDataSet(given)}
         aria-disabled={disabled}
         onBlur={handleBlur}
         onContextMenu={handleContextMenu}
@@ -193,6 +224,6 @@ const styles = StyleSheet.create({
 });
 
 /** Redrawn only when its properties change. */
-export const Focusable = memo(withTVFocus(FocusableView, 'Focusable')) as unknown as React.ComponentType<
+export const Focusable = FocusableView as unknown as React.ComponentType<
   FocusableProps & React.RefAttributes<unknown>
 >;

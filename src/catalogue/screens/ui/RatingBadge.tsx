@@ -1,5 +1,6 @@
 import React, { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { PlainText } from '../../../platform/plainText';
 
 /** The badge text for a score, or null when no badge is drawn. */
 export function ratingText(voteAverage: unknown, requirePositive = false): string | null {
@@ -13,7 +14,7 @@ export const RatingBadge = memo(function RatingBadge(props: { voteAverage?: unkn
   const text = ratingText(props.voteAverage, props.requirePositive);
   if (text === null) return null;
   // One text element, its own pill: a badge is drawn on every card of a grid.
-  return <Text style={styles.badge}>{text}</Text>;
+  return <PlainText style={styles.badge} text={text} />;
 });
 
 const styles = StyleSheet.create({
