@@ -102,3 +102,28 @@ describe('Focusable (browser form)', () => {
     if (how !== 'hold') expect(calls).toEqual(expected);
   });
 });
+
+describe('Focusable element', () => {
+  const attributes = (el: Element) =>
+    Object.fromEntries([...el.attributes].filter((a) => a.name !== 'data-tv-handle').map((a) => [a.name, a.name === 'class' ? a.value.split(' ').sort().join(' ') : a.value]));
+
+  it.each([
+    ['a button', { accessibilityRole: 'button' as const, accessibilityLabel: 'Play' }],
+    ['a disabled one with a next-left target', { disabled: true, nextFocusLeft: 7 }],
+    ['one left out of the focus order', { focusable: false }],
+  ])('is the same with or without a long press: %s', (_name, extra) => {
+    const { container } = render(
+      <>
+        <Focusable testID="a" style={styles.card} stylesFocus={styles.focused} onPress={() => undefined} {...extra}>
+          <Text>Film</Text>
+        </Focusable>
+        <Focusable testID="a" style={styles.card} stylesFocus={styles.focused} onPress={() => undefined} onLongPress={() => undefined} {...extra}>
+          <Text>Film</Text>
+        </Focusable>
+      </>,
+    );
+    const [plain, held] = [...container.children];
+    expect(attributes(plain)).toEqual(attributes(held));
+    expect(plain.innerHTML).toBe(held.innerHTML);
+  });
+});
