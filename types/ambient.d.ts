@@ -2,3 +2,4 @@
 // React Native, and only the web shim imports this module directly.
 declare module 'react-native-web';
 declare module 'spatial-navigation-polyfill';
+declare module 'react-native-web/dist/*';

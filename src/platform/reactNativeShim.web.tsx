@@ -23,7 +23,7 @@ function mergeRefs<T>(...refs: Array<React.Ref<T> | undefined>) {
   };
 }
 
-function tvDataSet(props: AnyProps): Record<string, string> {
+export function tvDataSet(props: AnyProps): Record<string, string> {
   const out: Record<string, string> = { ...(props.dataSet ?? {}) };
   const next: Array<[string, Handle]> = [
     ['nextLeft', props.nextFocusLeft],
@@ -53,7 +53,7 @@ const TV_ONLY_PROPS = [
  * calls `onLongPress`, and its release then presses nothing; released sooner, the
  * release presses.
  */
-function useKeyboardLongPress(props: AnyProps): AnyProps {
+export function useKeyboardLongPress(props: AnyProps): AnyProps {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const latest = useRef(props);

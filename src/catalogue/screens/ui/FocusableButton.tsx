@@ -1,51 +1,11 @@
-import React, { forwardRef, memo, useCallback, useState } from 'react';
-import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Focusable, type FocusableProps } from '../../../platform/focusable';
 
-export interface FocusableButtonProps extends Omit<PressableProps, 'style' | 'children'> {
-  style?: StyleProp<ViewStyle>;
-  /** Laid over `style` while the button has focus. */
-  stylesFocus?: StyleProp<ViewStyle>;
-  children?: React.ReactNode;
-  hasTVPreferredFocus?: boolean;
-  nextFocusLeft?: number | null;
-  nextFocusRight?: number | null;
-  nextFocusUp?: number | null;
-  nextFocusDown?: number | null;
-}
+export type FocusableButtonProps = FocusableProps;
 
 /**
  * A touchable that shows its focus through `stylesFocus`. It keeps one flag, sets it
  * before calling `onFocus` and clears it before calling `onBlur`; it never dims when
- * pressed and has no parallax. Redrawn only when its properties change.
+ * pressed and has no parallax. Redrawn only when its properties change; on the web a
+ * focus change draws nothing again, the focus style being laid on the element itself.
  */
-export const FocusableButton = memo(
-  forwardRef<unknown, FocusableButtonProps>(function FocusableButton(props, ref) {
-    const { style, stylesFocus, onFocus, onBlur, children, ...rest } = props;
-    const [focused, setFocused] = useState(false);
-    const handleFocus = useCallback<NonNullable<PressableProps['onFocus']>>(
-      (e) => {
-        setFocused(true);
-        onFocus?.(e);
-      },
-      [onFocus],
-    );
-    const handleBlur = useCallback<NonNullable<PressableProps['onBlur']>>(
-      (e) => {
-        setFocused(false);
-        onBlur?.(e);
-      },
-      [onBlur],
-    );
-    return (
-      <Pressable
-        {...(rest as PressableProps)}
-        ref={ref as never}
-        style={focused ? [style, stylesFocus] : style}
-        onFocus={handleFocus}
-        onBlur={handleBlur}
-      >
-        {children}
-      </Pressable>
-    );
-  }),
-);
+export const FocusableButton = Focusable;

@@ -1,5 +1,6 @@
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { PlainText } from '../../../platform/plainText';
 
 /** The badge text for a score, or null when no badge is drawn. */
 export function ratingText(voteAverage: unknown, requirePositive = false): string | null {
@@ -12,11 +13,8 @@ export function ratingText(voteAverage: unknown, requirePositive = false): strin
 export const RatingBadge = memo(function RatingBadge(props: { voteAverage?: unknown; requirePositive?: boolean }) {
   const text = ratingText(props.voteAverage, props.requirePositive);
   if (text === null) return null;
-  return (
-    <View style={styles.badge} pointerEvents="none">
-      <Text style={styles.text}>{text}</Text>
-    </View>
-  );
+  // One text element, its own pill: a badge is drawn on every card of a grid.
+  return <PlainText style={styles.badge} text={text} />;
 });
 
 const styles = StyleSheet.create({
@@ -28,6 +26,10 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 5,
     paddingVertical: 1,
+    overflow: 'hidden',
+    pointerEvents: 'none',
+    color: '#fff',
+    fontWeight: 'bold',
+    fontSize: 10,
   },
-  text: { color: '#fff', fontWeight: 'bold', fontSize: 10 },
 });
