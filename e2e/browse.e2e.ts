@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, focusedTestId, type AppSession } from './browser';
+import { openApp, focusedTestId, type AppSession, focusIs } from './browser';
 import { findFilm } from '../local-services/catalogue/sampleTitles';
 
 let session: AppSession | null = null;
@@ -9,8 +9,6 @@ afterEach(async () => {
   session = null;
 });
 
-const focusIs = (page: Page, id: string, timeout = 15000) =>
-  page.waitForFunction((want) => document.activeElement?.getAttribute('data-testid') === want, id, { timeout });
 
 async function press(page: Page, key: string, times = 1) {
   for (let i = 0; i < times; i++) {

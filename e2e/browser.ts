@@ -74,6 +74,10 @@ export async function openApp(options: LocalServicesOptions & { query?: string }
 }
 
 /** The test id of the focused element (react-native-web writes testID as data-testid). */
+/** Waits until the element with this test id has the focus. */
+export const focusIs = (page: Page, id: string, timeout = 15000) =>
+  page.waitForFunction((want) => document.activeElement?.getAttribute('data-testid') === want, id, { timeout });
+
 export function focusedTestId(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 }

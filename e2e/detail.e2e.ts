@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, focusedTestId, type AppSession } from './browser';
+import { openApp, focusedTestId, type AppSession, focusIs } from './browser';
 import { YOUTUBE_TEST_KEYS as KEYS } from '../local-services/youtube/youtubeKeys';
 
 let session: AppSession | null = null;
@@ -13,8 +13,6 @@ const PAPER_MOONS = 910008;
 const LIGHTHOUSE = 910025;
 const HOLLOW_CROWN = 960001;
 
-const focusIs = (page: Page, id: string) =>
-  page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, id, { timeout: 15000 });
 const topRoute = (page: Page) =>
   page.evaluate(() => {
     const s = (window as any).__velk.navigationState();
