@@ -29,6 +29,10 @@ async function openPage(browser: Browser, services: LocalServices, cpuRate: numb
   }
   await page.goto(`${services.origin}/?e2e=1`);
   await page.waitForSelector('[data-testid="side-menu"]', { timeout: 30000 });
+  // A viewer presses Play once home has settled: its rows drawn and the other screens' code
+  // loaded (2 s after the navigator shows).
+  await page.waitForTimeout(2500);
+  await page.waitForLoadState('networkidle');
   return page;
 }
 
@@ -37,7 +41,7 @@ const FIRST_FRAME = `(() => new Promise((resolve, reject) => {
   const until = performance.now() + 40000;
   const tick = () => {
     const v = document.querySelector('video');
-    if (v && !v.error && v.readyState >= 2 && v.currentTime > (window.__benchMinTime ?? 0) && v.videoWidth > 0 && !v.seeking && (!window.__benchSrcGone || !v.currentSrc.includes(window.__benchSrcGone))) return resolve(performance.now());
+    if (v && !v.error && !v.paused && v.readyState >= 2 && v.currentTime > (window.__benchMinTime ?? 0) && v.videoWidth > 0 && !v.seeking && (!window.__benchSrcGone || !v.currentSrc.includes(window.__benchSrcGone))) return resolve(performance.now());
     if (performance.now() > until) return reject(new Error('no first frame within 40 s'));
     requestAnimationFrame(tick);
   };

@@ -36,12 +36,15 @@ async function searchWith(links: Array<Record<string, unknown>>): Promise<void> 
   await page.evaluate((p) => {
     const w = window as any;
     w.__playerOpenedAt = 0;
+    w.__readyWhenShown = -1;
     w.__mediaSourcesMade = [];
     performance.clearResourceTimings();
     const watch = new MutationObserver(() => {
+      const video = document.querySelector('video');
+      if (video && w.__readyWhenShown < 0) w.__readyWhenShown = video.readyState;
       if (!document.querySelector('[data-testid="player-screen"]')) return;
-      w.__playerOpenedAt = performance.now();
-      watch.disconnect();
+      w.__playerOpenedAt = w.__playerOpenedAt || performance.now();
+      if (w.__readyWhenShown >= 0) watch.disconnect();
     });
     watch.observe(document.body, { subtree: true, childList: true });
     w.__velk.navigate('get_links', p);
@@ -90,6 +93,8 @@ describe('starting playback', () => {
     const made = (await page.evaluate(() => (window as any).__mediaSourcesMade.map((t: number) => t - (window as any).__playerOpenedAt))) as number[];
     expect(made.length, JSON.stringify(made)).toBe(1);
     expect(made[0]).toBeLessThan(0);
+    // Its first picture was decoded before it was shown (HAVE_CURRENT_DATA or more).
+    expect(await page.evaluate(() => (window as any).__readyWhenShown)).toBeGreaterThanOrEqual(2);
   }, 40_000);
 
   it('falls back from a best HLS link that cannot be fetched, as from any failed load', async () => {

@@ -49,7 +49,7 @@ interface WarmPlayer {
   player: Promise<ShakaPlayer>;
   /** The headers its requests are relayed with; the component that adopts it answers them from then on. */
   relayHeaders: () => Record<string, string> | null;
-  preload: { key: string; manager: Promise<PreloadManager | null> } | null;
+  preload: { key: string; manager: Promise<PreloadManager | null>; loaded: Promise<'loaded' | 'unused' | 'failed'> } | null;
 }
 
 let warm: WarmPlayer | null = null;
@@ -123,7 +123,21 @@ export function preloadVideoStream(source: VideoSource, settings: StreamSettings
   const mime = kind === 'hls' ? 'application/x-mpegurl' : 'application/dash+xml';
   const manager = holder.player.then((player) => player.preload(source.uri, null, mime, shakaConfig(settings) as never, true));
   manager.catch(() => undefined);
-  holder.preload = { key, manager };
+  const entry: NonNullable<WarmPlayer['preload']> = { key, manager, loaded: Promise.resolve('unused') };
+  // The stream is also loaded into the paused element, so its first picture is decoded before
+  // the screen shows it. A failure here leaves the screen's own load to report it.
+  entry.loaded = Promise.all([holder.player, manager])
+    .then(async ([player, m]) => {
+      if (!m || holder.preload !== entry) return 'unused' as const;
+      try {
+        await player.load(m, null, mime);
+      } catch {
+        return 'failed' as const;
+      }
+      return holder.preload === entry ? ('loaded' as const) : ('failed' as const);
+    })
+    .catch(() => 'unused' as const);
+  holder.preload = entry;
 }
 
 function dropPreload(holder: WarmPlayer): void {
@@ -470,11 +484,17 @@ export function Video(props: VideoProps) {
           // The stream preloaded for this screen is used once, by the load of the same stream.
           const ready = preload.current;
           preload.current = null;
-          const manager = ready?.key === preloadKey(uri, kind, relayed) ? await ready.manager.catch(() => null) : null;
-          if (!manager) void ready?.manager.then((m) => m?.destroy()).catch(() => undefined);
-          if (session.current !== s) return void manager?.destroy().catch(() => undefined);
-          await player.load(manager ?? uri, null, kind === 'hls' ? 'application/x-mpegurl' : 'application/dash+xml');
+          const same = ready?.key === preloadKey(uri, kind, relayed);
+          const prepared = same && ready ? await ready.loaded : 'unused';
           if (session.current !== s) return;
+          if (prepared !== 'loaded') {
+            // A manager the prepared load used up is not used twice; the stream loads afresh.
+            const manager = same && ready && prepared === 'unused' ? await ready.manager.catch(() => null) : null;
+            if (!manager) void ready?.manager.then((m) => m?.destroy()).catch(() => undefined);
+            if (session.current !== s) return void manager?.destroy().catch(() => undefined);
+            await player.load(manager ?? uri, null, kind === 'hls' ? 'application/x-mpegurl' : 'application/dash+xml');
+            if (session.current !== s) return;
+          }
           player.selectTextTrack(null);
           emitLoad(s);
           if (!propsRef.current.paused) video.play().catch(() => undefined);
