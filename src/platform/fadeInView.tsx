@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface FadeInViewProps {
   /** false takes the view out of the layout (drawn again, and faded in again, when true). */
@@ -9,6 +9,7 @@ export interface FadeInViewProps {
   style?: StyleProp<ViewStyle>;
   pointerEvents?: 'auto' | 'none' | 'box-none' | 'box-only';
   accessibilityElementsHidden?: boolean;
+  accessibilityRole?: AccessibilityRole;
   testID?: string;
   children?: React.ReactNode;
 }
