@@ -1,29 +1,31 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Toast, ToastBus } from './toast';
 import type { Clock } from './clock';
+import { FadeInView } from './fadeInView';
+
+/** Each toast fades in over this long. */
+const TOAST_FADE_MS = 150;
 
 /** Draws the newest toast near the bottom of the screen, like Android does. */
 export function ToastHost({ bus, clock }: { bus: ToastBus; clock: Clock }) {
   const [toast, setToast] = useState<Toast | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
 
   useEffect(() => bus.subscribe((t) => setToast(t)), [bus]);
 
   useEffect(() => {
     if (!toast) return;
-    opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
     const timer = clock.setTimeout(() => setToast((t) => (t?.id === toast.id ? null : t)), toast.durationMs);
     return () => clock.clearTimeout(timer);
-  }, [toast, clock, opacity]);
+  }, [toast, clock]);
 
   if (!toast) return null;
   return (
     <View pointerEvents="none" style={styles.wrap}>
-      <Animated.View style={[styles.toast, { opacity }]} accessibilityRole="alert" testID="toast">
+      {/* A view of its own for each toast, so each one fades in. */}
+      <FadeInView key={toast.id} visible durationMs={TOAST_FADE_MS} style={styles.toast} accessibilityRole="alert" testID="toast">
         <Text style={styles.text}>{toast.message}</Text>
-      </Animated.View>
+      </FadeInView>
     </View>
   );
 }

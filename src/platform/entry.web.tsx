@@ -2,6 +2,8 @@
  * The web TV entry: platform services, the app's composition root, and the root view
  * registered under the application name.
  */
+// First: the start-up request for the source configuration leaves before the rest is evaluated.
+import { startupRequests } from '../app/startup/earlyStart.web';
 import 'spatial-navigation-polyfill';
 import { AppRegistry } from 'react-native';
 import { createWebPlatform } from './webPlatform.web';
@@ -14,7 +16,7 @@ import { APP_NAME } from '../app/RootView';
 declare const __VELK_BUILD_ENV__: Record<string, string>;
 
 const settings = resolveBuildSettings(__VELK_BUILD_ENV__, window.location.origin);
-const platform = createWebPlatform(settings.buildNumber);
+const platform = createWebPlatform(settings.buildNumber, { fetch: startupRequests.fetch as typeof globalThis.fetch });
 const services = createAppServices(platform, settings);
 registerApp(AppRegistry, services);
 

@@ -16,8 +16,11 @@ import { createWebUrlOpener } from './openUrl.web';
 import { createWebPackageFiles } from './files.web';
 import { createWebSystemUi } from './systemUi.web';
 
-/** The browser forms of every platform service, created once by the web entry. */
-export function createWebPlatform(buildNumber: number): PlatformServices {
+/**
+ * The browser forms of every platform service, created once by the web entry. `fetch`
+ * is the HTTP client's fetch (the entry's hands over the replies sent early).
+ */
+export function createWebPlatform(buildNumber: number, options: { fetch?: typeof globalThis.fetch } = {}): PlatformServices {
   const debugOn = /(^|[?&])debug=1(&|$)/.test(window.location.search);
   const log = createDebugLog({ sink: debugOn ? (line) => console.debug('[velk]', line) : undefined });
   const kv = createWebKeyValueStore();
@@ -25,7 +28,7 @@ export function createWebPlatform(buildNumber: number): PlatformServices {
   const boot = readWebBootSettings();
   const origin = window.location.origin;
   const relay = boot.relayToken ? { origin: boot.relayOrigin || origin, token: boot.relayToken } : null;
-  const http = createWebHttpClient({ pageOrigin: origin, relay, clock: systemClock });
+  const http = createWebHttpClient({ pageOrigin: origin, relay, clock: systemClock, fetch: options.fetch });
   installWebRemoteKeys(remoteKeyHub);
   installFocusEngine();
   configureWebView({ http, log });

@@ -1,5 +1,6 @@
 import React, { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { FadeInView } from '../../platform/fadeInView';
 import type { Navigation, NavigationStack, Route } from '../../platform/navigation';
 import { captureFocus, restoreFocus, type FocusToken } from '../../platform/screenFocus';
 
@@ -52,21 +53,10 @@ function ScreenFrame(props: {
   transitionMs: number;
 }) {
   const { definition, route, visible, focused, stack, listeners, transitionMs } = props;
-  const opacity = useRef(new Animated.Value(0)).current;
-  const wasVisible = useRef(false);
   const wasFocused = useRef(false);
   const savedFocus = useRef<FocusToken>(null);
   const focusedRef = useRef(focused);
   focusedRef.current = focused;
-
-  // Fade in whenever the screen comes into view.
-  useEffect(() => {
-    if (visible && !wasVisible.current) {
-      opacity.setValue(0);
-      Animated.timing(opacity, { toValue: 1, duration: transitionMs, useNativeDriver: false }).start();
-    }
-    wasVisible.current = visible;
-  }, [visible, opacity, transitionMs]);
 
   useEffect(() => {
     const entry = listeners.get(route.key);
@@ -112,14 +102,17 @@ function ScreenFrame(props: {
   // A screen redraws on its own state and on the focus it reads from the context, not on every change of the stack.
   const screen = useMemo(() => <Component navigation={navigation} route={route} />, [Component, navigation, route]);
   return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, { opacity, display: visible ? 'flex' : 'none' }]}
+    // Fades in whenever the screen comes into view.
+    <FadeInView
+      visible={visible}
+      durationMs={transitionMs}
+      style={StyleSheet.absoluteFill}
       pointerEvents={focused ? 'auto' : 'none'}
       accessibilityElementsHidden={!focused}
       testID={`screen-${route.name}${focused ? '-focused' : ''}`}
     >
       <ScreenContext.Provider value={context}>{screen}</ScreenContext.Provider>
-    </Animated.View>
+    </FadeInView>
   );
 }
 

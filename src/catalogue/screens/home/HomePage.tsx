@@ -25,12 +25,18 @@ export const HOME_CATALOGUE_ROWS: ReadonlyArray<[string, string]> = [
 ];
 
 /**
- * false for the screen's first frame, then true: what lies below the first screenful is
- * drawn once the hero and the first rows are on screen.
+ * false for the screen's first two frames, then true: what lies below the first
+ * screenful is drawn once the hero and the first rows are on screen (the first frame)
+ * and the first focus with the banner it fills has been drawn (the next one).
  */
-function useFirstFrameDrawn(): boolean {
+function useFirstFramesDrawn(): boolean {
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => afterNextPaint(() => setDrawn(true)), []);
+  useEffect(() => {
+    let cancel = afterNextPaint(() => {
+      cancel = afterNextPaint(() => setDrawn(true));
+    });
+    return () => cancel();
+  }, []);
   return drawn;
 }
 
@@ -46,7 +52,7 @@ export function HomePage(_props: ScreenProps) {
   const { preferred, onRowFocus } = usePreferredFocus(platform.clock);
   const focusOf = useRowFocusHandlers(scrollToRow, onRowFocus);
   const claim = preferred ? preferredHomeRow(recentCount, myListCount) : null;
-  const below = useFirstFrameDrawn();
+  const below = useFirstFramesDrawn();
 
   return (
     <View style={styles.page} testID="page-home">

@@ -5,7 +5,7 @@ import { RootView } from '../../../app/RootView';
 import { makeTestServices } from '../../../test/renderApp';
 
 describe('home page', () => {
-  it('draws the hero and the first rows first, and the rows below them once that frame is drawn', async () => {
+  it('draws the hero and the first rows first, and the rows below them once that frame and the next are drawn', async () => {
     const services = makeTestServices();
     render(<RootView services={services} />);
     await act(() => services.clock.advance(250));

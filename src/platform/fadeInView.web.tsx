@@ -1,0 +1,31 @@
+import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { FadeInViewProps } from './fadeInView.tsx';
+
+export type { FadeInViewProps } from './fadeInView.tsx';
+
+/**
+ * A view that fades in whenever it comes into view (browser form): a CSS animation of its
+ * opacity, which the browser starts again each time the view is shown after being out of
+ * the layout, and runs without script time per frame.
+ */
+export function FadeInView({ visible, durationMs, style, children, ...rest }: FadeInViewProps) {
+  const fade = useMemo(
+    () => (durationMs > 0 ? StyleSheet.create({ fade: { animationDuration: `${durationMs}ms` } as object }).fade : null),
+    [durationMs],
+  );
+  return (
+    <View {...rest} style={[style, fade ? styles.fading : null, fade, visible ? null : styles.gone]}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fading: {
+    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+    animationTimingFunction: 'ease-in-out',
+    animationFillMode: 'both',
+  } as object,
+  gone: { display: 'none' },
+});
