@@ -194,11 +194,40 @@ function closestVertical(from: HTMLElement, fromBox: Box, candidates: readonly M
 }
 
 /**
+ * The closest focusable of a list of rows in a vertical direction, as the spatial engine
+ * would pick it, measuring only what can still win: the list's rows are stacked top to
+ * bottom in document order, so a move down looks at the elements after the focused one
+ * (up: before it, nearest first), and stops once an element lies so far away that no
+ * element past it can be nearer than the best found. Every element below (or above)
+ * lies at least its gap minus 5 away, as the distance's other terms add to that gap or
+ * take at most 5 from it when the boxes do not overlap.
+ */
+function closestInList(active: HTMLElement, fromBox: Box, all: readonly HTMLElement[], dir: 'up' | 'down'): HTMLElement | null {
+  const at = all.indexOf(active);
+  if (at < 0) return closestVertical(active, fromBox, all.filter((el) => el.isConnected).map((el, i) => ({ el, box: boxOf(el), order: i + 1 })), dir);
+  const step = dir === 'down' ? 1 : -1;
+  const found: Measured[] = [];
+  let best = Infinity;
+  for (let i = at + step; i >= 0 && i < all.length; i += step) {
+    const el = all[i];
+    if (!el.isConnected || el.tabIndex < 0) continue;
+    const box = boxOf(el);
+    const gap = dir === 'down' ? box.top - fromBox.bottom : fromBox.top - box.bottom;
+    if (gap - 5 > best) break;
+    const outside = dir === 'down' ? below(box, fromBox) : below(fromBox, box);
+    if (!outside || inside(fromBox, box)) continue;
+    found.push({ el, box, order: i + 1 });
+    const d = verticalDistance(fromBox, box, dir);
+    if (d < best && isCandidate(el)) best = d;
+  }
+  return closestVertical(active, fromBox, found, dir);
+}
+
+/**
  * Up and down inside a list of rows (`data-tv-rows`): the same choice the spatial engine
  * makes, without its walk over every element of the page. First inside the row's own
  * scrolling container, then over the focusable elements of the list; null leaves the
- * move to the spatial engine (nothing found, or a case it treats differently). Each
- * element is measured once per move, for both searches.
+ * move to the spatial engine (nothing found, or a case it treats differently).
  */
 function rowListNext(active: HTMLElement, dir: 'up' | 'down'): HTMLElement | null {
   const list = active.closest<HTMLElement>('[data-tv-rows="true"]');
@@ -210,24 +239,23 @@ function rowListNext(active: HTMLElement, dir: 'up' | 'down'): HTMLElement | nul
   // The nearest scrolling container between the card and the list, which the engine searches first.
   let row: HTMLElement | null = active.parentElement;
   while (row && row !== list && !scrollsItself(row)) row = row.parentElement;
-  let inRowFirst: HTMLElement | null = null;
+  const all = listFocusables(list);
   if (row && row !== list) {
     // Only one scrolling container between the card and the list.
     for (let up = row.parentElement; up && up !== list; up = up.parentElement) if (scrollsItself(up)) return null;
     const rowBox = boxOf(row);
     // A card out of its row's view makes the engine search from the row instead.
     if (!inside(rowBox, active.getBoundingClientRect())) return null;
-    inRowFirst = row;
-  }
-  const measured = listFocusables(list)
-    .filter((el) => el.isConnected)
-    .map((el, i) => ({ el, box: boxOf(el), order: i + 1 }));
-  if (inRowFirst) {
-    const scope = inRowFirst;
-    const inRow = closestVertical(active, box, measured.filter((m) => scope.contains(m.el)), dir);
+    const scope = row;
+    const inRow = closestVertical(
+      active,
+      box,
+      all.flatMap((el, i) => (el.isConnected && scope.contains(el) ? [{ el, box: boxOf(el), order: i + 1 }] : [])),
+      dir,
+    );
     if (inRow) return inRow;
   }
-  return closestVertical(active, box, measured, dir);
+  return closestInList(active, box, all, dir);
 }
 
 /**
