@@ -219,10 +219,10 @@ function closestInOrder(active: HTMLElement, fromBox: Box, all: readonly HTMLEle
     const box = boxOf(el);
     const floor = (dir === 'down' ? box.top - fromBox.bottom : fromBox.top - box.bottom) - 5;
     if (floor > least) {
+      // Found nearer than this one unless that one cannot take the focus.
       const best = nearest();
       if (best && best.d < floor) return best.el;
       least = best ? best.d : Infinity;
-      if (best && floor > least) return best.el;
     }
     const outside = dir === 'down' ? below(box, fromBox) : below(fromBox, box);
     if (!outside || inside(fromBox, box)) continue;
