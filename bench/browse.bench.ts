@@ -108,7 +108,7 @@ async function pressAll(page: Page, keys: string[]): Promise<number[]> {
 const focusIs = (page: Page, pattern: string) =>
   page.waitForFunction((p) => new RegExp(p).test(document.activeElement?.getAttribute('data-testid') ?? ''), pattern, { timeout: 20000 });
 
-async function rowNavigation(browser: Browser, services: LocalServices, throttle: number) {
+export async function rowNavigation(browser: Browser, services: LocalServices, throttle: number) {
   const { context, page } = await newPage(browser, throttle, []);
   try {
     await page.goto(services.origin + '/');

@@ -149,4 +149,55 @@ describe('focus engine on the web', () => {
       delete nav.keyMode;
     }
   });
+  it('takes the nearest card of the next row, measuring no further than the first card past it, skipping one that cannot take focus', () => {
+    const nav = (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
+    nav.keyMode = 'ARROW';
+    const list = document.createElement('div');
+    try {
+      list.setAttribute('data-tv-rows', 'true');
+      list.setAttribute('data-box', '0,0,1280,720');
+      list.style.overflowY = 'auto';
+      Object.defineProperty(list, 'scrollHeight', { value: 4000 });
+      Object.defineProperty(list, 'clientHeight', { value: 720 });
+      const rows = [0, 1, 2, 3].map(() => list.appendChild(document.createElement('div')));
+      // The row right below holds only a card that cannot take focus.
+      const card = (row: number, left: number) => {
+        const b = document.createElement('button');
+        b.setAttribute('data-testid', `r${row}-${left}`);
+        b.setAttribute('data-box', `${left},${row * 200},100,150`);
+        return rows[row].appendChild(b);
+      };
+      const from = card(0, 0);
+      const hidden = card(1, 0);
+      hidden.style.visibility = 'hidden';
+      const next = card(2, 0);
+      card(2, 120);
+      card(3, 0);
+      // Further than the best already found: never measured.
+      const past = [card(3, 120)];
+      const measured = new Set<Element>();
+      const box = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function () {
+        measured.add(this);
+        return box.call(this);
+      };
+      document.body.appendChild(list);
+      try {
+        from.focus();
+        expect(press('ArrowDown')).toBe(false);
+        expect(document.activeElement).toBe(next);
+        expect(past.filter((el) => measured.has(el))).toEqual([]);
+        // And back up, past the card that cannot take focus; the rows below never measured.
+        measured.clear();
+        expect(press('ArrowUp')).toBe(false);
+        expect(document.activeElement).toBe(from);
+        expect(past.filter((el) => measured.has(el))).toEqual([]);
+      } finally {
+        Element.prototype.getBoundingClientRect = box;
+      }
+    } finally {
+      list.remove();
+      delete nav.keyMode;
+    }
+  });
 });

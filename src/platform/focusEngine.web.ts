@@ -194,11 +194,50 @@ function closestVertical(from: HTMLElement, fromBox: Box, candidates: readonly M
 }
 
 /**
+ * The closest of `all` (focusable elements in document order, `active` among them) in a
+ * vertical direction, as the spatial engine would pick it, measuring only what can still
+ * win: the list's rows are stacked top to bottom in document order, so a move down looks
+ * at the elements after the focused one (up: before it, nearest first), and stops once an
+ * element lies so far away that none past it can be nearer than the best found. Every
+ * element below (or above) lies at least its gap minus 5 away, as the distance's other
+ * terms add to that gap or take at most 5 from it when the boxes do not overlap.
+ */
+function closestInOrder(active: HTMLElement, fromBox: Box, all: readonly HTMLElement[], dir: 'up' | 'down'): HTMLElement | null {
+  const at = all.indexOf(active);
+  if (at < 0) return null;
+  const step = dir === 'down' ? 1 : -1;
+  const found: Array<{ el: HTMLElement; d: number; order: number }> = [];
+  /** The nearest found that can take the focus; styles are read only when the search may stop. */
+  const nearest = () => {
+    found.sort((x, y) => x.d - y.d || x.order - y.order);
+    return found.find((f) => isCandidate(f.el)) ?? null;
+  };
+  let least = Infinity;
+  for (let i = at + step; i >= 0 && i < all.length; i += step) {
+    const el = all[i];
+    if (!el.isConnected || el.tabIndex < 0) continue;
+    const box = boxOf(el);
+    const floor = (dir === 'down' ? box.top - fromBox.bottom : fromBox.top - box.bottom) - 5;
+    if (floor > least) {
+      // Found nearer than this one unless that one cannot take the focus.
+      const best = nearest();
+      if (best && best.d < floor) return best.el;
+      least = best ? best.d : Infinity;
+    }
+    const outside = dir === 'down' ? below(box, fromBox) : below(fromBox, box);
+    if (!outside || inside(fromBox, box)) continue;
+    const d = verticalDistance(fromBox, box, dir);
+    found.push({ el, d, order: i });
+    if (d < least) least = d;
+  }
+  return nearest()?.el ?? null;
+}
+
+/**
  * Up and down inside a list of rows (`data-tv-rows`): the same choice the spatial engine
  * makes, without its walk over every element of the page. First inside the row's own
  * scrolling container, then over the focusable elements of the list; null leaves the
- * move to the spatial engine (nothing found, or a case it treats differently). Each
- * element is measured once per move, for both searches.
+ * move to the spatial engine (nothing found, or a case it treats differently).
  */
 function rowListNext(active: HTMLElement, dir: 'up' | 'down'): HTMLElement | null {
   const list = active.closest<HTMLElement>('[data-tv-rows="true"]');
@@ -210,24 +249,24 @@ function rowListNext(active: HTMLElement, dir: 'up' | 'down'): HTMLElement | nul
   // The nearest scrolling container between the card and the list, which the engine searches first.
   let row: HTMLElement | null = active.parentElement;
   while (row && row !== list && !scrollsItself(row)) row = row.parentElement;
-  let inRowFirst: HTMLElement | null = null;
+  const all = listFocusables(list);
+  const at = all.indexOf(active);
+  if (at < 0) return null;
   if (row && row !== list) {
     // Only one scrolling container between the card and the list.
     for (let up = row.parentElement; up && up !== list; up = up.parentElement) if (scrollsItself(up)) return null;
     const rowBox = boxOf(row);
     // A card out of its row's view makes the engine search from the row instead.
     if (!inside(rowBox, active.getBoundingClientRect())) return null;
-    inRowFirst = row;
-  }
-  const measured = listFocusables(list)
-    .filter((el) => el.isConnected)
-    .map((el, i) => ({ el, box: boxOf(el), order: i + 1 }));
-  if (inRowFirst) {
-    const scope = inRowFirst;
-    const inRow = closestVertical(active, box, measured.filter((m) => scope.contains(m.el)), dir);
+    // The row's elements lie together in document order, around the focused one.
+    let first = at;
+    let last = at;
+    while (first > 0 && row.contains(all[first - 1])) first--;
+    while (last < all.length - 1 && row.contains(all[last + 1])) last++;
+    const inRow = closestInOrder(active, box, all.slice(first, last + 1), dir);
     if (inRow) return inRow;
   }
-  return closestVertical(active, box, measured, dir);
+  return closestInOrder(active, box, all, dir);
 }
 
 /**

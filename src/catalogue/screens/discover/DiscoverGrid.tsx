@@ -224,7 +224,8 @@ export function DiscoverGrid(props: {
 
 const styles = StyleSheet.create({
   grid: { flex: 1, marginTop: 10, paddingHorizontal: 20 },
-  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
+  // A line paints only inside its own box, so a line that changes repaints alone.
+  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', contain: 'paint' } as object,
   bottom: { height: 60 },
   card: { margin: CARD_MARGIN, borderWidth: CARD_BORDER, borderColor: 'transparent', borderRadius: 7 },
   focused: { borderColor: FOCUS_COLOR },

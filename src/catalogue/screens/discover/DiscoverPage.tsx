@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ScreenProps } from '../../../app/navigation/StackView';
 import { useAppServices } from '../../../app/AppServicesContext';
+import { drawNow } from '../../../platform/drawNow';
 import { PageHeader } from '../ui/PageHeader';
 import { ACCENT } from '../ui/theme';
 import type { CatalogueItem } from '../../services/catalogueItem';
@@ -38,8 +39,11 @@ export function useDiscoverGrid(kind: DiscoverKind, filterValue: unknown, enable
       if (reply && Array.isArray(reply.results) && results.length === 0) s.exhausted = true;
       s.items = page === 1 ? results : [...s.items, ...results];
       s.inFlight = false;
-      setItems(s.items);
-      setLoading(false);
+      // The new cards are drawn in the reply's own task, so the next frame shows them.
+      drawNow(() => {
+        setItems(s.items);
+        setLoading(false);
+      });
     },
     [tmdb, platform, kind, filterValue],
   );

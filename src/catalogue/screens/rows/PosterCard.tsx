@@ -23,22 +23,30 @@ export interface PosterCardProps {
   onPressIndex(index: number): void;
 }
 
+/** The rank's type for one and for two digits, compiled once. */
+const RANK_TYPE = StyleSheet.create({
+  one: (({ fontSize, lineHeight, letterSpacing }) => ({ fontSize, lineHeight, letterSpacing }))(rankLayout(1)),
+  two: (({ fontSize, lineHeight, letterSpacing }) => ({ fontSize, lineHeight, letterSpacing }))(rankLayout(10)),
+});
+
+/**
+ * The outline copies, each moved by its offset from the corner the number is placed by
+ * (a shift of its edges rather than a transform, so the copies add no layers of their own).
+ */
+const OUTLINE_AT = RANK_OUTLINE.map(([dx, dy]) => StyleSheet.create({ at: { right: -dx, bottom: -dy } }).at);
+
 /** The rank of a top-10 card: eight light grey copies as an outline, then the dark fill. */
 const RankNumber = memo(function RankNumber({ rank }: { rank: number }) {
   const layout = rankLayout(rank);
-  const base = {
-    fontSize: layout.fontSize,
-    lineHeight: layout.lineHeight,
-    letterSpacing: layout.letterSpacing,
-  };
+  const type = rank >= 10 ? RANK_TYPE.two : RANK_TYPE.one;
   return (
     <View style={styles.rankBox} pointerEvents="none" testID="rank-number">
-      {RANK_OUTLINE.map(([dx, dy]) => (
-        <Text key={`${dx},${dy}`} style={[styles.rank, base, styles.rankOutline, { transform: [{ translateX: dx }, { translateY: dy }] }]}>
+      {RANK_OUTLINE.map(([dx, dy], i) => (
+        <Text key={`${dx},${dy}`} style={[styles.rank, type, styles.rankOutline, OUTLINE_AT[i]]}>
           {layout.text}
         </Text>
       ))}
-      <Text style={[styles.rank, base, styles.rankFill]}>{layout.text}</Text>
+      <Text style={[styles.rank, type, styles.rankFill]}>{layout.text}</Text>
     </View>
   );
 });
