@@ -73,6 +73,7 @@ function useLiveScreen() {
       clock: platform.clock,
       log: platform.log,
       toasts: platform.toasts,
+      afterPaint: (fn) => void afterFrame(fn),
     });
     ref.current = { model, nav: new LiveNavigator(model, platform.clock, platform.toasts) };
   }
