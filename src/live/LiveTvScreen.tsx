@@ -20,6 +20,7 @@ import { useIsFocused } from '../app/navigation/StackView';
 import { FocusableButton } from '../catalogue/screens/ui/FocusableButton';
 import { ACCENT } from '../catalogue/screens/ui/theme';
 import { LiveVideo } from '../platform/liveVideo';
+import { ClippedText, PlainBox } from '../platform/plainBox';
 import type { TVEvent } from '../platform/remoteKeys';
 import {
   CELL_HEIGHT,
@@ -80,21 +81,38 @@ function useLiveScreen() {
   return ref.current;
 }
 
+/**
+ * The values a part of the screen draws from, picked from the model after each change:
+ * the part draws again only when one of them changes, so a key press redraws the parts
+ * whose content it changes and leaves the rest of the screen be.
+ */
+function useSlice<T extends readonly unknown[]>(model: LiveScreenModel, pick: (m: LiveScreenModel) => T): T {
+  const last = useRef<T | null>(null);
+  const pickRef = useRef(pick);
+  pickRef.current = pick;
+  const subscribe = useCallback(
+    (fn: () => void) => {
+      const stop = model.subscribe(fn);
+      return () => void stop();
+    },
+    [model],
+  );
+  const snapshot = useCallback(() => {
+    const next = pickRef.current(model);
+    const prev = last.current;
+    if (prev && prev.length === next.length && prev.every((v, i) => Object.is(v, next[i]))) return prev;
+    return (last.current = next);
+  }, [model]);
+  return useSyncExternalStore(subscribe, snapshot);
+}
+
 /** The Live TV screen: the guide, full-screen playback and their remote keys. */
 export function LiveTvScreen(_props: ScreenProps) {
   const { platform } = useAppServices();
   const { model, nav } = useLiveScreen();
   const focused = useIsFocused();
-  const versionRef = useRef(0);
-  const subscribe = useMemo(
-    () => (fn: () => void) =>
-      model.subscribe(() => {
-        versionRef.current++;
-        fn();
-      }),
-    [model],
-  );
-  useSyncExternalStore(subscribe, () => versionRef.current);
+  // The guide's parts follow their own values; this level draws the mode and the player.
+  useSlice(model, (m) => [m.state.error, m.state.config, m.state.categories, m.state.mode, m.state.panelOpen, m.state.banner, m.state.anchorGen, m.tuner.state, m.geometry] as const);
   const { width, height } = useWindowDimensions();
   model.setWindow(width, height);
 
@@ -163,7 +181,7 @@ export function LiveTvScreen(_props: ScreenProps) {
 
   return (
     <View style={styles.page} testID={`live-tv-${s.mode}`}>
-      {!full && <Guide model={model} nav={nav} shift={shift} />}
+      {!full && <Guide model={model} nav={nav} shift={shift} panelOpen={s.panelOpen} g={g} />}
       <VideoArea model={model} tuner={t} full={full} shift={shift} g={g} address={address} elementKey={model.tuner.elementKey} />
       {full && (s.banner || t.failed) && t.current ? <Banner model={model} channel={t.current} /> : null}
       <Anchor key={`anchor-${s.anchorGen}`} nav={nav} />
@@ -257,50 +275,58 @@ const VideoArea = memo(function VideoArea({ model, tuner: t, full, shift, g, add
   );
 });
 
-function Guide({ model, nav, shift }: { model: LiveScreenModel; nav: LiveNavigator; shift: number }) {
-  const s = model.state;
-  const g = model.geometry;
+const Guide = memo(function Guide({ model, nav, shift, panelOpen, g }: { model: LiveScreenModel; nav: LiveNavigator; shift: number; panelOpen: boolean; g: GuideGeometry }) {
+  const [chosen] = useSlice(model, (m) => [m.state.chosen] as const);
   const st = guideStyles(g);
-  const row = s.channels[s.view.row];
-  const cat = model.chosenCategory();
   return (
     <>
-      {s.panelOpen ? <CategoryPanel model={model} nav={nav} /> : null}
+      {panelOpen ? <CategoryPanel model={model} nav={nav} /> : null}
       <View style={shift ? [st.guide, { left: shift }] : st.guide} testID="live-guide">
         <PreviewFrame g={g} />
-        {row ? (
-          <ProgrammeInfo
-            g={g}
-            channel={row}
-            entry={model.client.epg.get(row.id)}
-            category={cat?.id === SEARCH_CATEGORY_ID ? `Search: ${s.search?.query ?? ''}` : (cat?.name ?? '')}
-            time={s.view.time}
-            now={s.now}
-            fav={model.isFav(row.id)}
-          />
-        ) : null}
-        <DateLine g={g} now={s.now} />
-        <TimeLabels g={g} t0={s.view.t0} />
+        <SelectedInfo model={model} g={g} />
+        <TimeHeader model={model} g={g} />
         <Separator g={g} />
         {/* A new category starts its rows at offset 0 at once. */}
-        <Rows
-          key={s.chosen}
-          model={model}
-          nav={nav}
-          view={s.view}
-          channels={s.channels}
-          loading={s.loading}
-          holding={s.holding}
-          config={s.config}
-          epgVersion={s.epgVersion}
-          currentId={model.tuner.state.current?.id}
-          category={cat}
-          g={g}
-        />
-        <NowMarker g={g} t0={s.view.t0} now={s.now} />
+        <Rows key={chosen} model={model} nav={nav} />
+        <NowMarkerNow model={model} g={g} />
       </View>
     </>
   );
+});
+
+/** The programme information of the selected row. */
+function SelectedInfo({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
+  const [channel, entry, category, time, now, fav] = useSlice(model, (m) => {
+    const s = m.state;
+    const row = s.channels[s.view.row];
+    const cat = m.chosenCategory();
+    return [
+      row,
+      row ? m.client.epg.get(row.id) : undefined,
+      cat?.id === SEARCH_CATEGORY_ID ? `Search: ${s.search?.query ?? ''}` : (cat?.name ?? ''),
+      s.view.time,
+      s.now,
+      m.isFav(row?.id),
+    ] as const;
+  });
+  if (!channel) return null;
+  return <ProgrammeInfo g={g} channel={channel} entry={entry} category={category} time={time} now={now} fav={fav} />;
+}
+
+/** The date line and the time labels over the grid. */
+function TimeHeader({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
+  const [t0, now] = useSlice(model, (m) => [m.state.view.t0, m.state.now] as const);
+  return (
+    <>
+      <DateLine g={g} now={now} />
+      <TimeLabels g={g} t0={t0} />
+    </>
+  );
+}
+
+function NowMarkerNow({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
+  const [t0, now] = useSlice(model, (m) => [m.state.view.t0, m.state.now] as const);
+  return <NowMarker g={g} t0={t0} now={now} />;
 }
 
 /** The preview box's frame. */
@@ -327,12 +353,11 @@ const TimeLabels = memo(function TimeLabels({ g, t0 }: { g: GuideGeometry; t0: n
   return (
     <>
       {labels.map((at, k) => (
-        <Text
+        <ClippedText
           key={k}
           style={[styles.timeLabel, { left: g.px(GRID_LEFT + timeX(at, t0) - 80), top: g.px(TIMELINE_TOP), width: g.px(160), fontSize: g.px(24) }]}
-        >
-          {t12(at, true)}
-        </Text>
+          text={t12(at, true)}
+        />
       ))}
     </>
   );
@@ -351,9 +376,9 @@ const NowMarker = memo(function NowMarker({ g, t0, now }: { g: GuideGeometry; t0
 
 function ProgressBar({ fraction, width, height }: { fraction: number; width: number; height: number }) {
   return (
-    <View style={[styles.track, { width, height, borderRadius: height / 2 }]}>
-      <View style={[styles.fill, { width: `${Math.round(100 * fraction)}%`, borderRadius: height / 2 }]} />
-    </View>
+    <PlainBox style={[styles.track, { width, height, borderRadius: height / 2 }]}>
+      <PlainBox style={[styles.fill, { width: `${Math.round(100 * fraction)}%`, borderRadius: height / 2 }]} />
+    </PlainBox>
   );
 }
 
@@ -372,14 +397,10 @@ interface ProgrammeInfoProps {
 const InfoCorner = memo(function InfoCorner({ fav, category, g }: { fav: boolean; category: string; g: GuideGeometry }) {
   const st = guideStyles(g);
   return (
-    <View style={st.infoCorner}>
-      <Text style={fav ? st.starOn : st.starOff} testID="live-info-star">
-        {fav ? '★' : '☆'}
-      </Text>
-      <Text style={st.infoCategory} testID="live-info-category">
-        {category.toUpperCase()}
-      </Text>
-    </View>
+    <PlainBox style={st.infoCorner}>
+      <ClippedText style={fav ? st.starOn : st.starOff} testID="live-info-star" text={fav ? '★' : '☆'} />
+      <ClippedText style={st.infoCategory} testID="live-info-category" text={category.toUpperCase()} />
+    </PlainBox>
   );
 });
 
@@ -389,32 +410,22 @@ const ProgrammeInfo = memo(function ProgrammeInfo({ g, channel, entry, category,
   const mins = prog ? minutesText(prog, now) : null;
   const st = guideStyles(g);
   return (
-    <View style={st.info} testID="live-info">
+    <PlainBox style={st.info} testID="live-info">
       <InfoCorner fav={fav} category={category} g={g} />
-      <Text style={st.infoTitle} numberOfLines={2} testID="live-info-title">
-        {prog ? prog.t : channel.name}
-      </Text>
+      <ClippedText style={st.infoTitle} lines={2} testID="live-info-title" text={prog ? prog.t : channel.name} />
       {prog && mins ? (
-        <View style={st.infoLine}>
-          <Text style={st.infoText} testID="live-info-range">
-            {rangeStr(prog.s, prog.e)}
-          </Text>
+        <PlainBox style={st.infoLine}>
+          <ClippedText style={st.infoText} testID="live-info-range" text={rangeStr(prog.s, prog.e)} />
           {mins.onNow ? (
-            <View style={st.infoBar}>
+            <PlainBox style={st.infoBar}>
               <ProgressBar fraction={elapsedFraction(prog, now)} width={g.px(160)} height={g.px(8)} />
-            </View>
+            </PlainBox>
           ) : null}
-          <Text style={mins.onNow ? st.infoText : st.infoTextApart} testID="live-info-minutes">
-            {mins.text}
-          </Text>
-        </View>
+          <ClippedText style={mins.onNow ? st.infoText : st.infoTextApart} testID="live-info-minutes" text={mins.text} />
+        </PlainBox>
       ) : null}
-      {prog?.d ? (
-        <Text style={st.infoDescription} numberOfLines={3}>
-          {prog.d}
-        </Text>
-      ) : null}
-    </View>
+      {prog?.d ? <ClippedText style={st.infoDescription} lines={3} text={prog.d} /> : null}
+    </PlainBox>
   );
 });
 
@@ -461,6 +472,19 @@ function useRowsOffset(top: number, pitch: number, visibleRows: number, holding:
   } as ViewStyle;
 }
 
+/** A channel's logo address by its icon, worked out once per icon and panel session. */
+function useLogoCache(config: LiveScreenModel['state']['config']): (icon: string | undefined) => string | null {
+  return useMemo(() => {
+    const known = new Map<string, string | null>();
+    return (icon) => {
+      if (!icon) return null;
+      let src = known.get(icon);
+      if (src === undefined) known.set(icon, (src = logoSrc(config, icon)));
+      return src;
+    };
+  }, [config]);
+}
+
 /** Rows drawn beyond each end of the window, ready for the next steps. */
 const SPARE_ROWS = 2;
 
@@ -479,24 +503,15 @@ function afterFrame(fn: () => void): () => void {
   };
 }
 
-interface RowsProps {
-  model: LiveScreenModel;
-  nav: LiveNavigator;
+const Rows = memo(function Rows({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
   // What the rows draw from; a change of anything else in the screen's state leaves them be.
-  view: LiveScreenModel['state']['view'];
-  channels: LiveChannel[];
-  loading: boolean;
-  holding: boolean;
-  config: LiveScreenModel['state']['config'];
-  epgVersion: number;
-  currentId: string | undefined;
-  category: ReturnType<LiveScreenModel['chosenCategory']>;
-  g: GuideGeometry;
-}
-
-const Rows = memo(function Rows({ model, nav }: RowsProps) {
+  useSlice(model, (m) => {
+    const s = m.state;
+    return [s.view, s.channels, s.loading, s.holding, s.config, s.epgVersion, m.tuner.state.current?.id, m.chosenCategory(), m.geometry] as const;
+  });
   const s = model.state;
   const g = model.geometry;
+  const logos = useLogoCache(s.config);
   const pitch = g.px(ROW_PITCH);
   const tap = useMemo(() => (i: number) => nav.tapRow(i), [nav]);
   const slide = useRowsOffset(s.view.top, pitch, g.visibleRows, s.holding);
@@ -565,7 +580,7 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
         selected={selected}
         selStart={selected && selProg ? selProg.s : null}
         isCurrent={ch.id === cur}
-        logo={logoSrc(s.config, ch.icon)}
+        logo={logos(ch.icon)}
         t0={live || holding ? s.view.t0 : settled.t0}
         g={g}
         onTap={tap}
@@ -573,9 +588,9 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
     );
   }
   return (
-    <View style={area} testID="live-rows">
-      {Platform.OS === 'web' ? <View style={slide}>{rows}</View> : <Animated.View style={slide}>{rows}</Animated.View>}
-    </View>
+    <PlainBox style={area} testID="live-rows">
+      {Platform.OS === 'web' ? <PlainBox style={slide}>{rows}</PlainBox> : <Animated.View style={slide}>{rows}</Animated.View>}
+    </PlainBox>
   );
 });
 
@@ -629,13 +644,13 @@ function makeRowStyles(g: GuideGeometry) {
     head: { position: 'absolute', top: 0, flexDirection: 'row', alignItems: 'center', left: g.px(16), width: g.px(GRID_LEFT - 24), height: h, borderRadius: g.px(8) },
     headSelected: { position: 'absolute', top: 0, flexDirection: 'row', alignItems: 'center', left: g.px(16), width: g.px(GRID_LEFT - 24), height: h, borderRadius: g.px(8), backgroundColor: '#24242a' },
     num: { width: g.px(64), textAlign: 'center', color: '#ccc', fontSize: g.px(24) },
-    numCurrent: { color: ACCENT },
+    numCurrent: { width: g.px(64), textAlign: 'center', color: ACCENT, fontSize: g.px(24) },
     logoBox: { alignItems: 'center', justifyContent: 'center', width: g.px(90), height: g.px(60) },
     logo: { width: g.px(90), height: g.px(60) },
     logoWeb: { backgroundSize: 'contain', backgroundRepeat: 'no-repeat', backgroundPosition: 'center' } as ViewStyle,
     letter: { color: '#ddd', fontSize: g.px(30), fontWeight: '700' },
     name: { flex: 1, marginLeft: g.px(14), color: '#eee', fontSize: g.px(25) },
-    nameSmall: { fontSize: g.px(20) },
+    nameSmall: { flex: 1, marginLeft: g.px(14), color: '#eee', fontSize: g.px(20) },
     mark: { color: ACCENT, fontSize: g.px(22), marginRight: g.px(8) },
     grid: { position: 'absolute', left: g.px(GRID_LEFT), top: 0, width: g.px(g.gridWidth), height: h },
     // A cell is one text box: the line height centres its single line.
@@ -659,14 +674,12 @@ type RowStyles = ReturnType<typeof makeRowStyles>;
 const RowHeadContent = memo(function RowHeadContent({ index, channel, isCurrent, logo, st }: { index: number; channel: LiveChannel; isCurrent: boolean; logo: string | null; st: RowStyles }) {
   return (
     <>
-      <Text style={[st.num, isCurrent && st.numCurrent]}>{channel.num === undefined || channel.num === null ? '' : String(channel.num)}</Text>
-      <View style={st.logoBox}>
-        {logo ? <ChannelLogo uri={logo} st={st} /> : <Text style={st.letter}>{channel.name.charAt(0) || '?'}</Text>}
-      </View>
-      <Text numberOfLines={2} style={[st.name, channel.name.length > 17 && st.nameSmall]} testID={`live-row-name-${index}`}>
-        {channel.name}
-      </Text>
-      {isCurrent ? <Text style={st.mark}>▶</Text> : null}
+      <ClippedText style={isCurrent ? st.numCurrent : st.num} text={channel.num === undefined || channel.num === null ? '' : String(channel.num)} />
+      <PlainBox style={st.logoBox}>
+        {logo ? <ChannelLogo uri={logo} st={st} /> : <ClippedText style={st.letter} text={channel.name.charAt(0) || '?'} />}
+      </PlainBox>
+      <ClippedText lines={2} style={channel.name.length > 17 ? st.nameSmall : st.name} testID={`live-row-name-${index}`} text={channel.name} />
+      {isCurrent ? <ClippedText style={st.mark} text="▶" /> : null}
     </>
   );
 });
@@ -682,20 +695,18 @@ export function cssUrl(uri: string): string {
  * image component's load states; elsewhere it is an Image.
  */
 const ChannelLogo = memo(function ChannelLogo({ uri, st }: { uri: string; st: RowStyles }) {
-  if (Platform.OS === 'web') return <View style={[st.logo, st.logoWeb, { backgroundImage: cssUrl(uri) } as ViewStyle]} />;
+  if (Platform.OS === 'web') return <PlainBox style={[st.logo, st.logoWeb, { backgroundImage: cssUrl(uri) } as ViewStyle]} />;
   return <Image source={{ uri }} style={st.logo} resizeMode="contain" />;
 });
 
 /** One programme cell, a single text box; only cells whose shade or place changed draw again. */
 const ProgrammeCell = memo(function ProgrammeCell({ title, left, width, light, current, st }: { title: string; left: number; width: number; light: boolean; current: boolean; st: RowStyles }) {
   return (
-    <Text
-      numberOfLines={1}
+    <ClippedText
       style={[st.cell, light ? st.cellLight : current ? st.cellCurrent : st.cellDark, { left, width }]}
       testID={light ? 'live-cell-selected' : undefined}
-    >
-      {title}
-    </Text>
+      text={title}
+    />
   );
 });
 
@@ -712,7 +723,7 @@ interface RowCellsProps {
 /** The programme cells of a row, or its one "No program information" cell. */
 const RowCells = memo(function RowCells({ cells, selected, selStart, isCurrent, g, st }: RowCellsProps) {
   return (
-    <View style={st.grid}>
+    <PlainBox style={st.grid}>
       {cells.length ? (
         cells.map((c, k) => (
           <ProgrammeCell
@@ -726,11 +737,9 @@ const RowCells = memo(function RowCells({ cells, selected, selStart, isCurrent, 
           />
         ))
       ) : (
-        <Text style={[st.cell, st.empty, selected ? st.cellLight : st.cellEmpty]} numberOfLines={1}>
-          No program information
-        </Text>
+        <ClippedText style={[st.cell, st.empty, selected ? st.cellLight : st.cellEmpty]} text="No program information" />
       )}
-    </View>
+    </PlainBox>
   );
 });
 
@@ -744,15 +753,16 @@ const ChannelRow = memo(function ChannelRow({ index, channel, entry, selected, s
   const press = useCallback(() => onTap(index), [onTap, index]);
   return (
     <Tap onPress={press} style={[st.row, { top: index * g.px(ROW_PITCH) }]} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
-      <View style={selected ? st.headSelected : st.head}>
+      <PlainBox style={selected ? st.headSelected : st.head}>
         <RowHeadContent index={index} channel={channel} isCurrent={isCurrent} logo={logo} st={st} />
-      </View>
+      </PlainBox>
       <RowCells cells={cells} selected={selected} selStart={selected ? selStart : null} isCurrent={isCurrent} g={g} st={st} />
     </Tap>
   );
 });
 
 function CategoryPanel({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
+  useSlice(model, (m) => [m.state.panelSel, m.state.categories, m.state.hidden, m.geometry] as const);
   const s = model.state;
   const g = model.geometry;
   const visible = model.visibleCategories();
@@ -845,6 +855,7 @@ function Magnifier({ size, color }: { size: number; color: string }) {
 }
 
 function Banner({ model, channel }: { model: LiveScreenModel; channel: LiveChannel }) {
+  useSlice(model, (m) => [m.state.now, m.state.favourites, m.state.epgVersion, m.state.config] as const);
   const g = model.geometry;
   const s = model.state;
   const entry = model.client.epg.get(channel.id);
