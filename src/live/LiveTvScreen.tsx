@@ -280,8 +280,8 @@ const Guide = memo(function Guide({ model, nav, shift, panelOpen, g }: { model: 
   const st = guideStyles(g);
   return (
     <>
-      {panelOpen ? <CategoryPanel model={model} nav={nav} /> : null}
-      <View style={shift ? [st.guide, { left: shift }] : st.guide} testID="live-guide">
+      <CategoryPanel model={model} nav={nav} open={panelOpen} />
+      <PlainBox style={shift ? [st.guide, { left: shift }] : st.guide} testID="live-guide">
         <PreviewFrame g={g} />
         <SelectedInfo model={model} g={g} />
         <TimeHeader model={model} g={g} />
@@ -289,7 +289,7 @@ const Guide = memo(function Guide({ model, nav, shift, panelOpen, g }: { model: 
         {/* A new category starts its rows at offset 0 at once. */}
         <Rows key={chosen} model={model} nav={nav} />
         <NowMarkerNow model={model} g={g} />
-      </View>
+      </PlainBox>
     </>
   );
 });
@@ -507,7 +507,8 @@ const Rows = memo(function Rows({ model, nav }: { model: LiveScreenModel; nav: L
   // What the rows draw from; a change of anything else in the screen's state leaves them be.
   useSlice(model, (m) => {
     const s = m.state;
-    return [s.view, s.channels, s.loading, s.holding, s.config, s.epgVersion, m.tuner.state.current?.id, m.chosenCategory(), m.geometry] as const;
+    // The selection is each row's own: a move within the window leaves the list be.
+    return [s.view.top, s.view.t0, s.channels, s.loading, s.holding, s.config, s.epgVersion, m.tuner.state.current?.id, m.chosenCategory(), m.geometry] as const;
   });
   const s = model.state;
   const g = model.geometry;
@@ -561,15 +562,12 @@ const Rows = memo(function Rows({ model, nav }: { model: LiveScreenModel; nav: L
   const first = Math.max(0, base - 2 - spare);
   const last = Math.min(n, base + g.visibleRows + 3 + spare);
   const cur = model.tuner.state.current?.id;
-  const selRow = s.channels[s.view.row];
-  const selProg = selRow ? findProg(progList(model.client.epg.get(selRow.id)), s.view.time) : null;
   // Rows are keyed by slot: a row that leaves the range passes its components (and
   // their page elements) on to the row that enters, which only changes their content.
   const slots = g.visibleRows + 5 + 2 * SPARE_ROWS;
   const rows: React.ReactNode[] = [];
   for (let i = first; i < last; i++) {
     const ch = s.channels[i];
-    const selected = i === s.view.row;
     const live = i >= liveFirst && i < liveLast;
     rows.push(
       <ChannelRow
@@ -577,8 +575,7 @@ const Rows = memo(function Rows({ model, nav }: { model: LiveScreenModel; nav: L
         index={i}
         channel={ch}
         entry={model.client.epg.get(ch.id)}
-        selected={selected}
-        selStart={selected && selProg ? selProg.s : null}
+        model={model}
         isCurrent={ch.id === cur}
         logo={logos(ch.icon)}
         t0={live || holding ? s.view.t0 : settled.t0}
@@ -598,8 +595,7 @@ interface RowProps {
   index: number;
   channel: LiveChannel;
   entry: EpgEntry | undefined;
-  selected: boolean;
-  selStart: number | null;
+  model: LiveScreenModel;
   isCurrent: boolean;
   logo: string | null;
   t0: number;
@@ -747,7 +743,14 @@ const RowCells = memo(function RowCells({ cells, selected, selStart, isCurrent, 
  * One channel row. A change of selection redraws only its head's shade and the cells
  * whose shade changes; its number, logo and name stay as they are.
  */
-const ChannelRow = memo(function ChannelRow({ index, channel, entry, selected, selStart, isCurrent, logo, t0, g, onTap }: RowProps) {
+const ChannelRow = memo(function ChannelRow({ index, channel, entry, model, isCurrent, logo, t0, g, onTap }: RowProps) {
+  // Whether this row is the selected one, and the start of its selected programme.
+  const [selected, selStart] = useSlice(model, (m) => {
+    const s = m.state;
+    if (s.view.row !== index || s.channels[index] !== channel) return [false, null] as const;
+    const prog = findProg(progList(m.client.epg.get(channel.id)), s.view.time);
+    return [true, prog ? prog.s : null] as const;
+  });
   const cells = useMemo(() => programmeCells(progList(entry), t0, g.gridSpan, g.gridWidth), [entry, t0, g]);
   const st = rowStyles(g);
   const press = useCallback(() => onTap(index), [onTap, index]);
@@ -761,7 +764,11 @@ const ChannelRow = memo(function ChannelRow({ index, channel, entry, selected, s
   );
 });
 
-function CategoryPanel({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
+/**
+ * The category panel. Once drawn it stays, hidden while closed, so opening it shows what
+ * is there instead of building it again; closed, it carries no test name.
+ */
+const CategoryPanel = memo(function CategoryPanel({ model, nav, open }: { model: LiveScreenModel; nav: LiveNavigator; open: boolean }) {
   useSlice(model, (m) => [m.state.panelSel, m.state.categories, m.state.hidden, m.geometry] as const);
   const s = model.state;
   const g = model.geometry;
@@ -770,30 +777,52 @@ function CategoryPanel({ model, nav }: { model: LiveScreenModel; nav: LiveNaviga
   const first = s.panelSel >= g.visiblePanel ? s.panelSel - g.visiblePanel + 1 : 0;
   const shown = entries.slice(first, first + g.visiblePanel + 1);
   return (
-    <View style={[styles.panel, { width: g.px(PANEL_WIDTH) }]} testID="live-panel">
+    <PlainBox style={[styles.panel, { width: g.px(PANEL_WIDTH) }, !open && styles.closed]} testID={open ? 'live-panel' : undefined}>
       <Text style={[styles.brand, { top: g.px(120), left: g.px(48), fontSize: g.px(56) }]}>
         VELK<Text style={{ color: ACCENT }}> TV</Text>
       </Text>
-      {shown.map((e, k) => {
-        const index = first + k;
-        const selected = index === s.panelSel;
-        return (
-          <Tap
-            key={e.id}
-            onPress={() => nav.tapPanel(index)}
-            onLongPress={() => nav.longPressPanel(index)}
-            testID={selected ? 'live-cat-selected' : `live-cat-${index}`}
-            style={[styles.catEntry, selected && styles.catSelected, { top: g.px(PANEL_LIST_TOP + k * PANEL_PITCH), left: g.px(24), width: g.px(PANEL_WIDTH - 48), height: g.px(PANEL_PITCH - 9), borderRadius: g.px(10), paddingHorizontal: g.px(24) }]}
-          >
-            {index === 0 ? <Magnifier size={g.px(28)} color={selected ? '#111' : '#ddd'} /> : null}
-            <Text numberOfLines={1} style={{ color: selected ? '#111' : '#ddd', fontSize: g.px(28), marginLeft: index === 0 ? g.px(14) : 0 }}>
-              {e.label}
-            </Text>
-          </Tap>
-        );
-      })}
-    </View>
+      {shown.map((e, k) => (
+        <PanelEntry key={e.id} index={first + k} slot={k} label={e.label} selected={first + k === s.panelSel} nav={nav} g={g} />
+      ))}
+    </PlainBox>
   );
+});
+
+/** One entry of the category panel; a move of the selection redraws the two entries it changes. */
+const PanelEntry = memo(function PanelEntry({ index, slot, label, selected, nav, g }: { index: number; slot: number; label: string; selected: boolean; nav: LiveNavigator; g: GuideGeometry }) {
+  const st = panelStyles(g);
+  const color = selected ? '#111' : '#ddd';
+  return (
+    <Tap
+      onPress={() => nav.tapPanel(index)}
+      onLongPress={() => nav.longPressPanel(index)}
+      testID={selected ? 'live-cat-selected' : `live-cat-${index}`}
+      style={[selected ? st.entrySelected : st.entry, { top: g.px(PANEL_LIST_TOP + slot * PANEL_PITCH) }]}
+    >
+      {index === 0 ? <Magnifier size={g.px(28)} color={color} /> : null}
+      <ClippedText style={index === 0 ? (selected ? st.searchSelected : st.search) : selected ? st.labelSelected : st.label} text={label} />
+    </Tap>
+  );
+});
+
+/** The panel entries' styles of one window size, made once per size. */
+const panelStyleCache = new WeakMap<GuideGeometry, ReturnType<typeof makePanelStyles>>();
+function makePanelStyles(g: GuideGeometry) {
+  const entry = { ...styles.catEntry, left: g.px(24), width: g.px(PANEL_WIDTH - 48), height: g.px(PANEL_PITCH - 9), borderRadius: g.px(10), paddingHorizontal: g.px(24) };
+  const label = { color: '#ddd', fontSize: g.px(28) };
+  return StyleSheet.create({
+    entry,
+    entrySelected: { ...entry, ...styles.catSelected },
+    label,
+    labelSelected: { ...label, color: '#111' },
+    search: { ...label, marginLeft: g.px(14) },
+    searchSelected: { ...label, color: '#111', marginLeft: g.px(14) },
+  });
+}
+function panelStyles(g: GuideGeometry) {
+  let st = panelStyleCache.get(g);
+  if (!st) panelStyleCache.set(g, (st = makePanelStyles(g)));
+  return st;
 }
 
 /**
@@ -847,10 +876,10 @@ function Tap({ onPress, onLongPress, style, testID, children }: { onPress(): voi
 
 function Magnifier({ size, color }: { size: number; color: string }) {
   return (
-    <View style={{ width: size, height: size }}>
-      <View style={{ width: size * 0.72, height: size * 0.72, borderRadius: size, borderWidth: Math.max(2, size * 0.12), borderColor: color }} />
-      <View style={{ position: 'absolute', width: size * 0.4, height: Math.max(2, size * 0.12), backgroundColor: color, left: size * 0.56, top: size * 0.76, transform: [{ rotate: '45deg' }] }} />
-    </View>
+    <PlainBox style={{ width: size, height: size }}>
+      <PlainBox style={{ width: size * 0.72, height: size * 0.72, borderRadius: size, borderWidth: Math.max(2, size * 0.12), borderColor: color }} />
+      <PlainBox style={{ position: 'absolute', width: size * 0.4, height: Math.max(2, size * 0.12), backgroundColor: color, left: size * 0.56, top: size * 0.76, transform: [{ rotate: '45deg' }] }} />
+    </PlainBox>
   );
 }
 
@@ -917,5 +946,6 @@ const styles = StyleSheet.create({
   brand: { position: 'absolute', color: '#fff', fontWeight: '800' },
   catEntry: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
   catSelected: { backgroundColor: '#ececec' },
+  closed: { display: 'none' },
   banner: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.78)' },
 });
