@@ -281,7 +281,7 @@ const Guide = memo(function Guide({ model, nav, shift, panelOpen, g }: { model: 
   return (
     <>
       <CategoryPanel model={model} nav={nav} open={panelOpen} />
-      <PlainBox style={shift ? [st.guide, { left: shift }] : st.guide} testID="live-guide">
+      <PlainBox style={shift ? [st.guide, { transform: [{ translateX: shift }] }] : st.guide} testID="live-guide">
         <PreviewFrame g={g} />
         <SelectedInfo model={model} g={g} />
         <TimeHeader model={model} g={g} />
@@ -607,7 +607,8 @@ interface RowProps {
 const guideStyleCache = new WeakMap<GuideGeometry, ReturnType<typeof makeGuideStyles>>();
 function makeGuideStyles(g: GuideGeometry) {
   return StyleSheet.create({
-    guide: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, width: g.px(g.designWidth) },
+    // The panel pushes the guide aside by a shift of its own layer: nothing is laid out or painted again.
+    guide: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, width: g.px(g.designWidth), ...(Platform.OS === 'web' ? ({ willChange: 'transform' } as ViewStyle) : {}) },
     preview: { ...styles.preview, left: g.px(PREVIEW.left), top: g.px(PREVIEW.top), width: g.px(PREVIEW.width), height: g.px(PREVIEW.height) },
     dateLine: { ...styles.dateLine, left: g.px(32), top: g.px(TIMELINE_TOP), fontSize: g.px(26) },
     separator: { ...styles.separator, top: g.px(SEPARATOR_TOP), width: g.px(g.designWidth) },
