@@ -112,7 +112,7 @@ export function LiveTvScreen(_props: ScreenProps) {
   const { model, nav } = useLiveScreen();
   const focused = useIsFocused();
   // The guide's parts follow their own values; this level draws the mode and the player.
-  useSlice(model, (m) => [m.state.error, m.state.config, m.state.categories, m.state.mode, m.state.panelOpen, m.state.banner, m.state.anchorGen, m.tuner.state, m.geometry] as const);
+  useSlice(model, (m) => [m.state.error, m.state.config, m.state.categories, m.state.mode, m.state.panelOpen, m.state.banner, m.tuner.state, m.geometry] as const);
   const { width, height } = useWindowDimensions();
   model.setWindow(width, height);
 
@@ -184,9 +184,15 @@ export function LiveTvScreen(_props: ScreenProps) {
       {!full && <Guide model={model} nav={nav} shift={shift} panelOpen={s.panelOpen} g={g} />}
       <VideoArea model={model} tuner={t} full={full} shift={shift} g={g} address={address} elementKey={model.tuner.elementKey} />
       {full && (s.banner || t.failed) && t.current ? <Banner model={model} channel={t.current} /> : null}
-      <Anchor key={`anchor-${s.anchorGen}`} nav={nav} />
+      <AnchorSlot model={model} nav={nav} />
     </View>
   );
+}
+
+/** The focus anchor, made again whenever the model asks for a new one. */
+function AnchorSlot({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
+  const [gen] = useSlice(model, (m) => [m.state.anchorGen] as const);
+  return <Anchor key={`anchor-${gen}`} nav={nav} />;
 }
 
 /**
