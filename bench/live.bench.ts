@@ -8,21 +8,29 @@ const p95 = (values: number[]) => percentile(values, 95);
 
 /**
  * Page instruments: the time of each keydown to the frame painted after it (a message
- * posted from the next animation frame arrives after the paint), and the time of the
- * first frame of every new live video element.
+ * posted from the next animation frame arrives after the paint), with whether the
+ * category panel was shown before or after the key, and the time of the first frame of
+ * every new live video element.
  */
 function instrument(page: Page): Promise<void> {
   return page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
     const keyFrames: number[] = [];
+    const keyPanel: boolean[] = [];
     w.__keyFrames = keyFrames;
+    w.__keyPanel = keyPanel;
+    const PANEL = '[data-testid="live-panel"]';
     w.__lastKey = 0;
     w.__firstFrame = 0;
     const channel = new MessageChannel();
-    let pending: number[] = [];
+    let pending: Array<{ t: number; panel: boolean }> = [];
     channel.port1.onmessage = () => {
       const now = performance.now();
-      for (const t of pending) keyFrames.push(now - t);
+      const panel = !!document.querySelector(PANEL);
+      for (const p of pending) {
+        keyFrames.push(now - p.t);
+        keyPanel.push(p.panel || panel);
+      }
       pending = [];
     };
     window.addEventListener(
@@ -30,7 +38,7 @@ function instrument(page: Page): Promise<void> {
       () => {
         const t = performance.now();
         w.__lastKey = t;
-        pending.push(t);
+        pending.push({ t, panel: !!document.querySelector(PANEL) });
         requestAnimationFrame(() => channel.port2.postMessage(0));
       },
       true,
@@ -108,7 +116,15 @@ async function tuneAndZap(page: Page, services: LocalServices): Promise<{ tune: 
 }
 
 async function keyFrames(page: Page): Promise<number[]> {
-  return page.evaluate(() => ((window as unknown as Record<string, number[]>).__keyFrames.splice(0)));
+  return (await keyFramesWithPanel(page)).times;
+}
+
+/** The key-to-frame times so far, and for each whether the category panel was shown. */
+async function keyFramesWithPanel(page: Page): Promise<{ times: number[]; panel: boolean[] }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __keyFrames: number[]; __keyPanel: boolean[] };
+    return { times: w.__keyFrames.splice(0), panel: w.__keyPanel.splice(0) };
+  });
 }
 
 /**
@@ -116,7 +132,7 @@ async function keyFrames(page: Page): Promise<number[]> {
  * ignores (the floor of this measure: the wait for a frame with nothing to draw), then
  * 100 single arrow presses, then a 5 s hold.
  */
-async function guideKeys(page: Page): Promise<{ idle: number[]; presses: number[]; hold: number[] }> {
+async function guideKeys(page: Page): Promise<{ idle: number[]; presses: number[]; grid: number[]; panel: number[]; hold: number[] }> {
   await keyFrames(page);
   for (let i = 0; i < 50; i++) {
     await page.keyboard.press('Shift');
@@ -127,7 +143,12 @@ async function guideKeys(page: Page): Promise<{ idle: number[]; presses: number[
     await page.keyboard.press(i % 10 < 5 ? 'ArrowDown' : i % 10 < 8 ? 'ArrowRight' : 'ArrowLeft');
     await page.waitForTimeout(250);
   }
-  const presses = await keyFrames(page);
+  // Left on a programme with none before it (a channel without guide data) opens the
+  // panel, and the presses after it move and close the panel: both kinds are counted apart too.
+  const pressed = await keyFramesWithPanel(page);
+  const presses = pressed.times;
+  const grid = presses.filter((_, i) => !pressed.panel[i]);
+  const panel = presses.filter((_, i) => pressed.panel[i]);
   await page.keyboard.down('ArrowDown');
   const end = Date.now() + 5000;
   while (Date.now() < end) {
@@ -136,7 +157,7 @@ async function guideKeys(page: Page): Promise<{ idle: number[]; presses: number[
   }
   await page.keyboard.up('ArrowDown');
   const hold = await keyFrames(page);
-  return { idle, presses, hold };
+  return { idle, presses, grid, panel, hold };
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -194,10 +215,12 @@ export default async function run(): Promise<BenchFigure[]> {
         goal: 1500,
       });
       await page.waitForTimeout(1000);
-      const { idle, presses, hold } = await guideKeys(page);
+      const { idle, presses, grid, panel, hold } = await guideKeys(page);
       figures.push(
         { name: `live: guide key it ignores to painted frame (floor of the measure), p95 of ${idle.length} presses${label}`, value: p95(idle), unit: 'ms' },
         { name: `live: guide arrow key to painted frame, p95 of ${presses.length} presses${label}`, value: p95(presses), unit: 'ms', goal: 16 },
+        ...(grid.length ? [{ name: `live: of those, the ${grid.length} in the grid, p95${label}`, value: p95(grid), unit: 'ms', goal: 16 }] : []),
+        ...(panel.length ? [{ name: `live: of those, the ${panel.length} that opened, moved or closed the panel, p95${label}`, value: p95(panel), unit: 'ms', goal: 16 }] : []),
         { name: `live: guide arrow key to painted frame, p95 over a 5 s hold (${hold.length} events)${label}`, value: p95(hold), unit: 'ms', goal: 16 },
       );
       if (rate === 1) {

@@ -20,6 +20,7 @@ import { useIsFocused } from '../app/navigation/StackView';
 import { FocusableButton } from '../catalogue/screens/ui/FocusableButton';
 import { ACCENT } from '../catalogue/screens/ui/theme';
 import { LiveVideo } from '../platform/liveVideo';
+import { ClippedText, PlainBox } from '../platform/plainBox';
 import type { TVEvent } from '../platform/remoteKeys';
 import {
   CELL_HEIGHT,
@@ -73,10 +74,36 @@ function useLiveScreen() {
       clock: platform.clock,
       log: platform.log,
       toasts: platform.toasts,
+      afterPaint: (fn) => void afterFrame(fn),
     });
     ref.current = { model, nav: new LiveNavigator(model, platform.clock, platform.toasts) };
   }
   return ref.current;
+}
+
+/**
+ * The values a part of the screen draws from, picked from the model after each change:
+ * the part draws again only when one of them changes, so a key press redraws the parts
+ * whose content it changes and leaves the rest of the screen be.
+ */
+function useSlice<T extends readonly unknown[]>(model: LiveScreenModel, pick: (m: LiveScreenModel) => T): T {
+  const last = useRef<T | null>(null);
+  const pickRef = useRef(pick);
+  pickRef.current = pick;
+  const subscribe = useCallback(
+    (fn: () => void) => {
+      const stop = model.subscribe(fn);
+      return () => void stop();
+    },
+    [model],
+  );
+  const snapshot = useCallback(() => {
+    const next = pickRef.current(model);
+    const prev = last.current;
+    if (prev && prev.length === next.length && prev.every((v, i) => Object.is(v, next[i]))) return prev;
+    return (last.current = next);
+  }, [model]);
+  return useSyncExternalStore(subscribe, snapshot);
 }
 
 /** The Live TV screen: the guide, full-screen playback and their remote keys. */
@@ -84,16 +111,8 @@ export function LiveTvScreen(_props: ScreenProps) {
   const { platform } = useAppServices();
   const { model, nav } = useLiveScreen();
   const focused = useIsFocused();
-  const versionRef = useRef(0);
-  const subscribe = useMemo(
-    () => (fn: () => void) =>
-      model.subscribe(() => {
-        versionRef.current++;
-        fn();
-      }),
-    [model],
-  );
-  useSyncExternalStore(subscribe, () => versionRef.current);
+  // The guide's parts follow their own values; this level draws the mode and the player.
+  useSlice(model, (m) => [m.state.error, m.state.config, m.state.categories, m.state.mode, m.state.panelOpen, m.state.banner, m.tuner.state, m.geometry] as const);
   const { width, height } = useWindowDimensions();
   model.setWindow(width, height);
 
@@ -162,12 +181,18 @@ export function LiveTvScreen(_props: ScreenProps) {
 
   return (
     <View style={styles.page} testID={`live-tv-${s.mode}`}>
-      {!full && <Guide model={model} nav={nav} shift={shift} />}
+      {!full && <Guide model={model} nav={nav} shift={shift} panelOpen={s.panelOpen} g={g} />}
       <VideoArea model={model} tuner={t} full={full} shift={shift} g={g} address={address} elementKey={model.tuner.elementKey} />
       {full && (s.banner || t.failed) && t.current ? <Banner model={model} channel={t.current} /> : null}
-      <Anchor key={`anchor-${s.anchorGen}`} nav={nav} />
+      <AnchorSlot model={model} nav={nav} />
     </View>
   );
+}
+
+/** The focus anchor, made again whenever the model asks for a new one. */
+function AnchorSlot({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
+  const [gen] = useSlice(model, (m) => [m.state.anchorGen] as const);
+  return <Anchor key={`anchor-${gen}`} nav={nav} />;
 }
 
 /**
@@ -256,50 +281,58 @@ const VideoArea = memo(function VideoArea({ model, tuner: t, full, shift, g, add
   );
 });
 
-function Guide({ model, nav, shift }: { model: LiveScreenModel; nav: LiveNavigator; shift: number }) {
-  const s = model.state;
-  const g = model.geometry;
+const Guide = memo(function Guide({ model, nav, shift, panelOpen, g }: { model: LiveScreenModel; nav: LiveNavigator; shift: number; panelOpen: boolean; g: GuideGeometry }) {
+  const [chosen] = useSlice(model, (m) => [m.state.chosen] as const);
   const st = guideStyles(g);
-  const row = s.channels[s.view.row];
-  const cat = model.chosenCategory();
   return (
     <>
-      {s.panelOpen ? <CategoryPanel model={model} nav={nav} /> : null}
-      <View style={shift ? [st.guide, { left: shift }] : st.guide} testID="live-guide">
+      <CategoryPanel model={model} nav={nav} open={panelOpen} />
+      <PlainBox style={shift ? [st.guide, { transform: [{ translateX: shift }] }] : st.guide} testID="live-guide">
         <PreviewFrame g={g} />
-        {row ? (
-          <ProgrammeInfo
-            g={g}
-            channel={row}
-            entry={model.client.epg.get(row.id)}
-            category={cat?.id === SEARCH_CATEGORY_ID ? `Search: ${s.search?.query ?? ''}` : (cat?.name ?? '')}
-            time={s.view.time}
-            now={s.now}
-            fav={model.isFav(row.id)}
-          />
-        ) : null}
-        <DateLine g={g} now={s.now} />
-        <TimeLabels g={g} t0={s.view.t0} />
+        <SelectedInfo model={model} g={g} />
+        <TimeHeader model={model} g={g} />
         <Separator g={g} />
         {/* A new category starts its rows at offset 0 at once. */}
-        <Rows
-          key={s.chosen}
-          model={model}
-          nav={nav}
-          view={s.view}
-          channels={s.channels}
-          loading={s.loading}
-          holding={s.holding}
-          config={s.config}
-          epgVersion={s.epgVersion}
-          currentId={model.tuner.state.current?.id}
-          category={cat}
-          g={g}
-        />
-        <NowMarker g={g} t0={s.view.t0} now={s.now} />
-      </View>
+        <Rows key={chosen} model={model} nav={nav} />
+        <NowMarkerNow model={model} g={g} />
+      </PlainBox>
     </>
   );
+});
+
+/** The programme information of the selected row. */
+function SelectedInfo({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
+  const [channel, entry, category, time, now, fav] = useSlice(model, (m) => {
+    const s = m.state;
+    const row = s.channels[s.view.row];
+    const cat = m.chosenCategory();
+    return [
+      row,
+      row ? m.client.epg.get(row.id) : undefined,
+      cat?.id === SEARCH_CATEGORY_ID ? `Search: ${s.search?.query ?? ''}` : (cat?.name ?? ''),
+      s.view.time,
+      s.now,
+      m.isFav(row?.id),
+    ] as const;
+  });
+  if (!channel) return null;
+  return <ProgrammeInfo g={g} channel={channel} entry={entry} category={category} time={time} now={now} fav={fav} />;
+}
+
+/** The date line and the time labels over the grid. */
+function TimeHeader({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
+  const [t0, now] = useSlice(model, (m) => [m.state.view.t0, m.state.now] as const);
+  return (
+    <>
+      <DateLine g={g} now={now} />
+      <TimeLabels g={g} t0={t0} />
+    </>
+  );
+}
+
+function NowMarkerNow({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
+  const [t0, now] = useSlice(model, (m) => [m.state.view.t0, m.state.now] as const);
+  return <NowMarker g={g} t0={t0} now={now} />;
 }
 
 /** The preview box's frame. */
@@ -326,12 +359,11 @@ const TimeLabels = memo(function TimeLabels({ g, t0 }: { g: GuideGeometry; t0: n
   return (
     <>
       {labels.map((at, k) => (
-        <Text
+        <ClippedText
           key={k}
           style={[styles.timeLabel, { left: g.px(GRID_LEFT + timeX(at, t0) - 80), top: g.px(TIMELINE_TOP), width: g.px(160), fontSize: g.px(24) }]}
-        >
-          {t12(at, true)}
-        </Text>
+          text={t12(at, true)}
+        />
       ))}
     </>
   );
@@ -350,9 +382,9 @@ const NowMarker = memo(function NowMarker({ g, t0, now }: { g: GuideGeometry; t0
 
 function ProgressBar({ fraction, width, height }: { fraction: number; width: number; height: number }) {
   return (
-    <View style={[styles.track, { width, height, borderRadius: height / 2 }]}>
-      <View style={[styles.fill, { width: `${Math.round(100 * fraction)}%`, borderRadius: height / 2 }]} />
-    </View>
+    <PlainBox style={[styles.track, { width, height, borderRadius: height / 2 }]}>
+      <PlainBox style={[styles.fill, { width: `${Math.round(100 * fraction)}%`, borderRadius: height / 2 }]} />
+    </PlainBox>
   );
 }
 
@@ -371,14 +403,10 @@ interface ProgrammeInfoProps {
 const InfoCorner = memo(function InfoCorner({ fav, category, g }: { fav: boolean; category: string; g: GuideGeometry }) {
   const st = guideStyles(g);
   return (
-    <View style={st.infoCorner}>
-      <Text style={fav ? st.starOn : st.starOff} testID="live-info-star">
-        {fav ? '★' : '☆'}
-      </Text>
-      <Text style={st.infoCategory} testID="live-info-category">
-        {category.toUpperCase()}
-      </Text>
-    </View>
+    <PlainBox style={st.infoCorner}>
+      <ClippedText style={fav ? st.starOn : st.starOff} testID="live-info-star" text={fav ? '★' : '☆'} />
+      <ClippedText style={st.infoCategory} testID="live-info-category" text={category.toUpperCase()} />
+    </PlainBox>
   );
 });
 
@@ -388,32 +416,22 @@ const ProgrammeInfo = memo(function ProgrammeInfo({ g, channel, entry, category,
   const mins = prog ? minutesText(prog, now) : null;
   const st = guideStyles(g);
   return (
-    <View style={st.info} testID="live-info">
+    <PlainBox style={st.info} testID="live-info">
       <InfoCorner fav={fav} category={category} g={g} />
-      <Text style={st.infoTitle} numberOfLines={2} testID="live-info-title">
-        {prog ? prog.t : channel.name}
-      </Text>
+      <ClippedText style={st.infoTitle} lines={2} testID="live-info-title" text={prog ? prog.t : channel.name} />
       {prog && mins ? (
-        <View style={st.infoLine}>
-          <Text style={st.infoText} testID="live-info-range">
-            {rangeStr(prog.s, prog.e)}
-          </Text>
+        <PlainBox style={st.infoLine}>
+          <ClippedText style={st.infoText} testID="live-info-range" text={rangeStr(prog.s, prog.e)} />
           {mins.onNow ? (
-            <View style={st.infoBar}>
+            <PlainBox style={st.infoBar}>
               <ProgressBar fraction={elapsedFraction(prog, now)} width={g.px(160)} height={g.px(8)} />
-            </View>
+            </PlainBox>
           ) : null}
-          <Text style={mins.onNow ? st.infoText : st.infoTextApart} testID="live-info-minutes">
-            {mins.text}
-          </Text>
-        </View>
+          <ClippedText style={mins.onNow ? st.infoText : st.infoTextApart} testID="live-info-minutes" text={mins.text} />
+        </PlainBox>
       ) : null}
-      {prog?.d ? (
-        <Text style={st.infoDescription} numberOfLines={3}>
-          {prog.d}
-        </Text>
-      ) : null}
-    </View>
+      {prog?.d ? <ClippedText style={st.infoDescription} lines={3} text={prog.d} /> : null}
+    </PlainBox>
   );
 });
 
@@ -460,6 +478,19 @@ function useRowsOffset(top: number, pitch: number, visibleRows: number, holding:
   } as ViewStyle;
 }
 
+/** A channel's logo address by its icon, worked out once per icon and panel session. */
+function useLogoCache(config: LiveScreenModel['state']['config']): (icon: string | undefined) => string | null {
+  return useMemo(() => {
+    const known = new Map<string, string | null>();
+    return (icon) => {
+      if (!icon) return null;
+      let src = known.get(icon);
+      if (src === undefined) known.set(icon, (src = logoSrc(config, icon)));
+      return src;
+    };
+  }, [config]);
+}
+
 /** Rows drawn beyond each end of the window, ready for the next steps. */
 const SPARE_ROWS = 2;
 
@@ -478,24 +509,16 @@ function afterFrame(fn: () => void): () => void {
   };
 }
 
-interface RowsProps {
-  model: LiveScreenModel;
-  nav: LiveNavigator;
+const Rows = memo(function Rows({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
   // What the rows draw from; a change of anything else in the screen's state leaves them be.
-  view: LiveScreenModel['state']['view'];
-  channels: LiveChannel[];
-  loading: boolean;
-  holding: boolean;
-  config: LiveScreenModel['state']['config'];
-  epgVersion: number;
-  currentId: string | undefined;
-  category: ReturnType<LiveScreenModel['chosenCategory']>;
-  g: GuideGeometry;
-}
-
-const Rows = memo(function Rows({ model, nav }: RowsProps) {
+  useSlice(model, (m) => {
+    const s = m.state;
+    // The selection is each row's own: a move within the window leaves the list be.
+    return [s.view.top, s.view.t0, s.channels, s.loading, s.holding, s.config, s.epgVersion, m.tuner.state.current?.id, m.chosenCategory(), m.geometry] as const;
+  });
   const s = model.state;
   const g = model.geometry;
+  const logos = useLogoCache(s.config);
   const pitch = g.px(ROW_PITCH);
   const tap = useMemo(() => (i: number) => nav.tapRow(i), [nav]);
   const slide = useRowsOffset(s.view.top, pitch, g.visibleRows, s.holding);
@@ -545,15 +568,12 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
   const first = Math.max(0, base - 2 - spare);
   const last = Math.min(n, base + g.visibleRows + 3 + spare);
   const cur = model.tuner.state.current?.id;
-  const selRow = s.channels[s.view.row];
-  const selProg = selRow ? findProg(progList(model.client.epg.get(selRow.id)), s.view.time) : null;
   // Rows are keyed by slot: a row that leaves the range passes its components (and
   // their page elements) on to the row that enters, which only changes their content.
   const slots = g.visibleRows + 5 + 2 * SPARE_ROWS;
   const rows: React.ReactNode[] = [];
   for (let i = first; i < last; i++) {
     const ch = s.channels[i];
-    const selected = i === s.view.row;
     const live = i >= liveFirst && i < liveLast;
     rows.push(
       <ChannelRow
@@ -561,10 +581,9 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
         index={i}
         channel={ch}
         entry={model.client.epg.get(ch.id)}
-        selected={selected}
-        selStart={selected && selProg ? selProg.s : null}
+        model={model}
         isCurrent={ch.id === cur}
-        logo={logoSrc(s.config, ch.icon)}
+        logo={logos(ch.icon)}
         t0={live || holding ? s.view.t0 : settled.t0}
         g={g}
         onTap={tap}
@@ -572,9 +591,9 @@ const Rows = memo(function Rows({ model, nav }: RowsProps) {
     );
   }
   return (
-    <View style={area} testID="live-rows">
-      {Platform.OS === 'web' ? <View style={slide}>{rows}</View> : <Animated.View style={slide}>{rows}</Animated.View>}
-    </View>
+    <PlainBox style={area} testID="live-rows">
+      {Platform.OS === 'web' ? <PlainBox style={slide}>{rows}</PlainBox> : <Animated.View style={slide}>{rows}</Animated.View>}
+    </PlainBox>
   );
 });
 
@@ -582,8 +601,7 @@ interface RowProps {
   index: number;
   channel: LiveChannel;
   entry: EpgEntry | undefined;
-  selected: boolean;
-  selStart: number | null;
+  model: LiveScreenModel;
   isCurrent: boolean;
   logo: string | null;
   t0: number;
@@ -595,7 +613,8 @@ interface RowProps {
 const guideStyleCache = new WeakMap<GuideGeometry, ReturnType<typeof makeGuideStyles>>();
 function makeGuideStyles(g: GuideGeometry) {
   return StyleSheet.create({
-    guide: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, width: g.px(g.designWidth) },
+    // The panel pushes the guide aside by a shift of its own layer: nothing is laid out or painted again.
+    guide: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, width: g.px(g.designWidth), ...(Platform.OS === 'web' ? ({ willChange: 'transform' } as ViewStyle) : {}) },
     preview: { ...styles.preview, left: g.px(PREVIEW.left), top: g.px(PREVIEW.top), width: g.px(PREVIEW.width), height: g.px(PREVIEW.height) },
     dateLine: { ...styles.dateLine, left: g.px(32), top: g.px(TIMELINE_TOP), fontSize: g.px(26) },
     separator: { ...styles.separator, top: g.px(SEPARATOR_TOP), width: g.px(g.designWidth) },
@@ -628,13 +647,13 @@ function makeRowStyles(g: GuideGeometry) {
     head: { position: 'absolute', top: 0, flexDirection: 'row', alignItems: 'center', left: g.px(16), width: g.px(GRID_LEFT - 24), height: h, borderRadius: g.px(8) },
     headSelected: { position: 'absolute', top: 0, flexDirection: 'row', alignItems: 'center', left: g.px(16), width: g.px(GRID_LEFT - 24), height: h, borderRadius: g.px(8), backgroundColor: '#24242a' },
     num: { width: g.px(64), textAlign: 'center', color: '#ccc', fontSize: g.px(24) },
-    numCurrent: { color: ACCENT },
+    numCurrent: { width: g.px(64), textAlign: 'center', color: ACCENT, fontSize: g.px(24) },
     logoBox: { alignItems: 'center', justifyContent: 'center', width: g.px(90), height: g.px(60) },
     logo: { width: g.px(90), height: g.px(60) },
     logoWeb: { backgroundSize: 'contain', backgroundRepeat: 'no-repeat', backgroundPosition: 'center' } as ViewStyle,
     letter: { color: '#ddd', fontSize: g.px(30), fontWeight: '700' },
     name: { flex: 1, marginLeft: g.px(14), color: '#eee', fontSize: g.px(25) },
-    nameSmall: { fontSize: g.px(20) },
+    nameSmall: { flex: 1, marginLeft: g.px(14), color: '#eee', fontSize: g.px(20) },
     mark: { color: ACCENT, fontSize: g.px(22), marginRight: g.px(8) },
     grid: { position: 'absolute', left: g.px(GRID_LEFT), top: 0, width: g.px(g.gridWidth), height: h },
     // A cell is one text box: the line height centres its single line.
@@ -658,14 +677,12 @@ type RowStyles = ReturnType<typeof makeRowStyles>;
 const RowHeadContent = memo(function RowHeadContent({ index, channel, isCurrent, logo, st }: { index: number; channel: LiveChannel; isCurrent: boolean; logo: string | null; st: RowStyles }) {
   return (
     <>
-      <Text style={[st.num, isCurrent && st.numCurrent]}>{channel.num === undefined || channel.num === null ? '' : String(channel.num)}</Text>
-      <View style={st.logoBox}>
-        {logo ? <ChannelLogo uri={logo} st={st} /> : <Text style={st.letter}>{channel.name.charAt(0) || '?'}</Text>}
-      </View>
-      <Text numberOfLines={2} style={[st.name, channel.name.length > 17 && st.nameSmall]} testID={`live-row-name-${index}`}>
-        {channel.name}
-      </Text>
-      {isCurrent ? <Text style={st.mark}>▶</Text> : null}
+      <ClippedText style={isCurrent ? st.numCurrent : st.num} text={channel.num === undefined || channel.num === null ? '' : String(channel.num)} />
+      <PlainBox style={st.logoBox}>
+        {logo ? <ChannelLogo uri={logo} st={st} /> : <ClippedText style={st.letter} text={channel.name.charAt(0) || '?'} />}
+      </PlainBox>
+      <ClippedText lines={2} style={channel.name.length > 17 ? st.nameSmall : st.name} testID={`live-row-name-${index}`} text={channel.name} />
+      {isCurrent ? <ClippedText style={st.mark} text="▶" /> : null}
     </>
   );
 });
@@ -681,20 +698,18 @@ export function cssUrl(uri: string): string {
  * image component's load states; elsewhere it is an Image.
  */
 const ChannelLogo = memo(function ChannelLogo({ uri, st }: { uri: string; st: RowStyles }) {
-  if (Platform.OS === 'web') return <View style={[st.logo, st.logoWeb, { backgroundImage: cssUrl(uri) } as ViewStyle]} />;
+  if (Platform.OS === 'web') return <PlainBox style={[st.logo, st.logoWeb, { backgroundImage: cssUrl(uri) } as ViewStyle]} />;
   return <Image source={{ uri }} style={st.logo} resizeMode="contain" />;
 });
 
 /** One programme cell, a single text box; only cells whose shade or place changed draw again. */
 const ProgrammeCell = memo(function ProgrammeCell({ title, left, width, light, current, st }: { title: string; left: number; width: number; light: boolean; current: boolean; st: RowStyles }) {
   return (
-    <Text
-      numberOfLines={1}
+    <ClippedText
       style={[st.cell, light ? st.cellLight : current ? st.cellCurrent : st.cellDark, { left, width }]}
       testID={light ? 'live-cell-selected' : undefined}
-    >
-      {title}
-    </Text>
+      text={title}
+    />
   );
 });
 
@@ -711,7 +726,7 @@ interface RowCellsProps {
 /** The programme cells of a row, or its one "No program information" cell. */
 const RowCells = memo(function RowCells({ cells, selected, selStart, isCurrent, g, st }: RowCellsProps) {
   return (
-    <View style={st.grid}>
+    <PlainBox style={st.grid}>
       {cells.length ? (
         cells.map((c, k) => (
           <ProgrammeCell
@@ -725,11 +740,9 @@ const RowCells = memo(function RowCells({ cells, selected, selStart, isCurrent, 
           />
         ))
       ) : (
-        <Text style={[st.cell, st.empty, selected ? st.cellLight : st.cellEmpty]} numberOfLines={1}>
-          No program information
-        </Text>
+        <ClippedText style={[st.cell, st.empty, selected ? st.cellLight : st.cellEmpty]} text="No program information" />
       )}
-    </View>
+    </PlainBox>
   );
 });
 
@@ -737,21 +750,33 @@ const RowCells = memo(function RowCells({ cells, selected, selStart, isCurrent, 
  * One channel row. A change of selection redraws only its head's shade and the cells
  * whose shade changes; its number, logo and name stay as they are.
  */
-const ChannelRow = memo(function ChannelRow({ index, channel, entry, selected, selStart, isCurrent, logo, t0, g, onTap }: RowProps) {
+const ChannelRow = memo(function ChannelRow({ index, channel, entry, model, isCurrent, logo, t0, g, onTap }: RowProps) {
+  // Whether this row is the selected one, and the start of its selected programme.
+  const [selected, selStart] = useSlice(model, (m) => {
+    const s = m.state;
+    if (s.view.row !== index || s.channels[index] !== channel) return [false, null] as const;
+    const prog = findProg(progList(m.client.epg.get(channel.id)), s.view.time);
+    return [true, prog ? prog.s : null] as const;
+  });
   const cells = useMemo(() => programmeCells(progList(entry), t0, g.gridSpan, g.gridWidth), [entry, t0, g]);
   const st = rowStyles(g);
   const press = useCallback(() => onTap(index), [onTap, index]);
   return (
     <Tap onPress={press} style={[st.row, { top: index * g.px(ROW_PITCH) }]} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
-      <View style={selected ? st.headSelected : st.head}>
+      <PlainBox style={selected ? st.headSelected : st.head}>
         <RowHeadContent index={index} channel={channel} isCurrent={isCurrent} logo={logo} st={st} />
-      </View>
+      </PlainBox>
       <RowCells cells={cells} selected={selected} selStart={selected ? selStart : null} isCurrent={isCurrent} g={g} st={st} />
     </Tap>
   );
 });
 
-function CategoryPanel({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
+/**
+ * The category panel. Once drawn it stays, hidden while closed, so opening it shows what
+ * is there instead of building it again; closed, it carries no test name.
+ */
+const CategoryPanel = memo(function CategoryPanel({ model, nav, open }: { model: LiveScreenModel; nav: LiveNavigator; open: boolean }) {
+  useSlice(model, (m) => [m.state.panelSel, m.state.categories, m.state.hidden, m.geometry] as const);
   const s = model.state;
   const g = model.geometry;
   const visible = model.visibleCategories();
@@ -759,30 +784,52 @@ function CategoryPanel({ model, nav }: { model: LiveScreenModel; nav: LiveNaviga
   const first = s.panelSel >= g.visiblePanel ? s.panelSel - g.visiblePanel + 1 : 0;
   const shown = entries.slice(first, first + g.visiblePanel + 1);
   return (
-    <View style={[styles.panel, { width: g.px(PANEL_WIDTH) }]} testID="live-panel">
+    <PlainBox style={[styles.panel, { width: g.px(PANEL_WIDTH) }, !open && styles.closed]} testID={open ? 'live-panel' : undefined}>
       <Text style={[styles.brand, { top: g.px(120), left: g.px(48), fontSize: g.px(56) }]}>
         VELK<Text style={{ color: ACCENT }}> TV</Text>
       </Text>
-      {shown.map((e, k) => {
-        const index = first + k;
-        const selected = index === s.panelSel;
-        return (
-          <Tap
-            key={e.id}
-            onPress={() => nav.tapPanel(index)}
-            onLongPress={() => nav.longPressPanel(index)}
-            testID={selected ? 'live-cat-selected' : `live-cat-${index}`}
-            style={[styles.catEntry, selected && styles.catSelected, { top: g.px(PANEL_LIST_TOP + k * PANEL_PITCH), left: g.px(24), width: g.px(PANEL_WIDTH - 48), height: g.px(PANEL_PITCH - 9), borderRadius: g.px(10), paddingHorizontal: g.px(24) }]}
-          >
-            {index === 0 ? <Magnifier size={g.px(28)} color={selected ? '#111' : '#ddd'} /> : null}
-            <Text numberOfLines={1} style={{ color: selected ? '#111' : '#ddd', fontSize: g.px(28), marginLeft: index === 0 ? g.px(14) : 0 }}>
-              {e.label}
-            </Text>
-          </Tap>
-        );
-      })}
-    </View>
+      {shown.map((e, k) => (
+        <PanelEntry key={e.id} index={first + k} slot={k} label={e.label} selected={first + k === s.panelSel} nav={nav} g={g} />
+      ))}
+    </PlainBox>
   );
+});
+
+/** One entry of the category panel; a move of the selection redraws the two entries it changes. */
+const PanelEntry = memo(function PanelEntry({ index, slot, label, selected, nav, g }: { index: number; slot: number; label: string; selected: boolean; nav: LiveNavigator; g: GuideGeometry }) {
+  const st = panelStyles(g);
+  const color = selected ? '#111' : '#ddd';
+  return (
+    <Tap
+      onPress={() => nav.tapPanel(index)}
+      onLongPress={() => nav.longPressPanel(index)}
+      testID={selected ? 'live-cat-selected' : `live-cat-${index}`}
+      style={[selected ? st.entrySelected : st.entry, { top: g.px(PANEL_LIST_TOP + slot * PANEL_PITCH) }]}
+    >
+      {index === 0 ? <Magnifier size={g.px(28)} color={color} /> : null}
+      <ClippedText style={index === 0 ? (selected ? st.searchSelected : st.search) : selected ? st.labelSelected : st.label} text={label} />
+    </Tap>
+  );
+});
+
+/** The panel entries' styles of one window size, made once per size. */
+const panelStyleCache = new WeakMap<GuideGeometry, ReturnType<typeof makePanelStyles>>();
+function makePanelStyles(g: GuideGeometry) {
+  const entry = { ...styles.catEntry, left: g.px(24), width: g.px(PANEL_WIDTH - 48), height: g.px(PANEL_PITCH - 9), borderRadius: g.px(10), paddingHorizontal: g.px(24) };
+  const label = { color: '#ddd', fontSize: g.px(28) };
+  return StyleSheet.create({
+    entry,
+    entrySelected: { ...entry, ...styles.catSelected },
+    label,
+    labelSelected: { ...label, color: '#111' },
+    search: { ...label, marginLeft: g.px(14) },
+    searchSelected: { ...label, color: '#111', marginLeft: g.px(14) },
+  });
+}
+function panelStyles(g: GuideGeometry) {
+  let st = panelStyleCache.get(g);
+  if (!st) panelStyleCache.set(g, (st = makePanelStyles(g)));
+  return st;
 }
 
 /**
@@ -836,14 +883,15 @@ function Tap({ onPress, onLongPress, style, testID, children }: { onPress(): voi
 
 function Magnifier({ size, color }: { size: number; color: string }) {
   return (
-    <View style={{ width: size, height: size }}>
-      <View style={{ width: size * 0.72, height: size * 0.72, borderRadius: size, borderWidth: Math.max(2, size * 0.12), borderColor: color }} />
-      <View style={{ position: 'absolute', width: size * 0.4, height: Math.max(2, size * 0.12), backgroundColor: color, left: size * 0.56, top: size * 0.76, transform: [{ rotate: '45deg' }] }} />
-    </View>
+    <PlainBox style={{ width: size, height: size }}>
+      <PlainBox style={{ width: size * 0.72, height: size * 0.72, borderRadius: size, borderWidth: Math.max(2, size * 0.12), borderColor: color }} />
+      <PlainBox style={{ position: 'absolute', width: size * 0.4, height: Math.max(2, size * 0.12), backgroundColor: color, left: size * 0.56, top: size * 0.76, transform: [{ rotate: '45deg' }] }} />
+    </PlainBox>
   );
 }
 
 function Banner({ model, channel }: { model: LiveScreenModel; channel: LiveChannel }) {
+  useSlice(model, (m) => [m.state.now, m.state.favourites, m.state.epgVersion, m.state.config] as const);
   const g = model.geometry;
   const s = model.state;
   const entry = model.client.epg.get(channel.id);
@@ -905,5 +953,6 @@ const styles = StyleSheet.create({
   brand: { position: 'absolute', color: '#fff', fontWeight: '800' },
   catEntry: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
   catSelected: { backgroundColor: '#ececec' },
+  closed: { display: 'none' },
   banner: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.78)' },
 });

@@ -31,9 +31,10 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-function model(kv = new MemoryKeyValueStore()) {
+function model(kv = new MemoryKeyValueStore(), afterPaint?: (fn: () => void) => void) {
   const clock = new ManualClock(Date.now());
   const m = new LiveScreenModel({
+    afterPaint,
     http: createFetchHttpClient(),
     kv,
     tools: { getPanelBase: (cb) => cb(services.origin + '/panel'), getOrbiskSession: (cb) => cb(services.env.panelSession) },
@@ -115,6 +116,25 @@ describe('Live TV screen state', () => {
     // From two rows above the window to eight below its first row's window of 7.
     expect([asked(14), asked(15)]).toEqual([true, false]);
     m.update({ view: { ...m.state.view, top: 30 } });
+    expect([asked(27), asked(28), asked(42), asked(43)]).toEqual([false, true, true, false]);
+  });
+
+  it('leaves the guide data asks of a scroll until the frame is painted, one ask for the latest window', async () => {
+    const painted: Array<() => void> = [];
+    const { m } = model(new MemoryKeyValueStore(), (fn) => painted.push(fn));
+    m.open();
+    await until(() => m.state.categories.length > 0);
+    m.update({ chosen: 3 });
+    await until(() => m.state.channels.length === 50);
+    const asked = (i: number) => m.client.epgAsked.has(m.state.channels[i].id);
+    // A new list asks at once; scrolls wait.
+    expect(asked(0)).toBe(true);
+    expect(painted).toHaveLength(0);
+    m.update({ view: { ...m.state.view, top: 20 } });
+    m.update({ view: { ...m.state.view, top: 30 } });
+    expect(painted).toHaveLength(1);
+    expect(asked(35)).toBe(false);
+    painted.shift()!();
     expect([asked(27), asked(28), asked(42), asked(43)]).toEqual([false, true, true, false]);
   });
 });

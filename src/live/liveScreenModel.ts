@@ -74,6 +74,11 @@ export interface LiveScreenDeps {
   clock: Clock;
   log: DebugLog;
   toasts: ToastBus;
+  /**
+   * Runs work the screen does not draw (the guide data asks of a scroll) once the frame
+   * in hand is painted; without it that work runs at once.
+   */
+  afterPaint?: (fn: () => void) => void;
 }
 
 export class LiveScreenModel {
@@ -89,6 +94,7 @@ export class LiveScreenModel {
   private retryTimer: TimerHandle | null = null;
   private channelsFor = '';
   private closed = false;
+  private askPending = false;
 
   constructor(private readonly deps: LiveScreenDeps) {
     this.client = new LivePanelClient(deps);
@@ -152,8 +158,8 @@ export class LiveScreenModel {
     )
       this.syncChannels();
     if (this.state.channels !== before.channels || this.state.config !== before.config) this.client.prefetchEpg(this.state.channels);
-    if (this.state.channels !== before.channels || this.state.view.top !== before.view.top || this.state.config !== before.config)
-      this.askVisible();
+    if (this.state.channels !== before.channels || this.state.config !== before.config) this.askVisible();
+    else if (this.state.view.top !== before.view.top) this.askVisibleLater();
     this.emit();
   }
 
@@ -250,6 +256,18 @@ export class LiveScreenModel {
       if (this.closed || this.channelsFor !== key || this.state.config !== config) return;
       this.channelsFor = '';
       this.update({ channels: list, loading: false });
+    });
+  }
+
+  /** A scroll asks for the guide data of its rows after the frame that draws it. */
+  private askVisibleLater(): void {
+    const later = this.deps.afterPaint;
+    if (!later) return this.askVisible();
+    if (this.askPending) return;
+    this.askPending = true;
+    later(() => {
+      this.askPending = false;
+      if (!this.closed) this.askVisible();
     });
   }
 
