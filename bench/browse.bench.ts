@@ -36,14 +36,18 @@ async function newPage(browser: Browser, throttle: number, recent: unknown[]) {
 
 /**
  * From page load to the first card focused, with the posters of its row drawn and the
- * hero's backdrop shown; and the gzipped JavaScript loaded by then.
+ * hero's backdrop shown; and the gzipped JavaScript loaded by then. Cold: every load in
+ * a fresh browser profile. Warm: reloads in one profile, as an installed app starts with
+ * its code already on the device (cached and compiled).
  */
-async function homeLoad(browser: Browser, services: LocalServices, throttle: number): Promise<{ ms: number[]; jsKb: number }> {
+async function homeLoad(browser: Browser, services: LocalServices, throttle: number, warm = false): Promise<{ ms: number[]; jsKb: number }> {
   const times: number[] = [];
   let jsKb = 0;
+  const recent = [recentEntry(910002), recentEntry(910005), recentEntry(910009)];
+  const kept = warm ? await newPage(browser, throttle, recent) : null;
   // One load first, so the services have drawn and cached their pictures.
   for (let i = 0; i < 6; i++) {
-    const { context, page } = await newPage(browser, throttle, [recentEntry(910002), recentEntry(910005), recentEntry(910009)]);
+    const { context, page } = kept ?? (await newPage(browser, throttle, recent));
     await page.goto(services.origin + '/', { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => {
@@ -71,8 +75,9 @@ async function homeLoad(browser: Browser, services: LocalServices, throttle: num
       at);
       jsKb = scripts.reduce((sum, p) => sum + gzipSync(readFileSync(root + 'dist' + p), { level: 9 }).length / 1024, 0);
     }
-    await context.close();
+    if (!kept) await context.close();
   }
+  await kept?.context.close();
   return { ms: times, jsKb };
 }
 
@@ -225,7 +230,7 @@ interface AppendFigures {
  * appends at 300 and 320 held, in three fresh pages; then, in the first page, key presses
  * down and up the grid from its top.
  */
-export async function discoverAppend(browser: Browser, services: LocalServices, throttle: number): Promise<AppendFigures> {
+async function discoverAppend(browser: Browser, services: LocalServices, throttle: number): Promise<AppendFigures> {
   const work: number[] = [];
   const longest: number[] = [];
   const after: number[] = [];
@@ -335,6 +340,8 @@ export default async function run(): Promise<BenchFigure[]> {
       const home = await homeLoad(browser, services, throttle);
       figures.push({ name: `home load to the first focused card with its posters and the hero backdrop (median of 5)${at}`, value: median(home.ms), unit: 'ms', goal: 1000 });
       if (throttle === 1) figures.push({ name: 'JavaScript loaded before the first focused card, gzipped', value: home.jsKb, unit: 'KB', goal: 250 });
+      const warm = await homeLoad(browser, services, throttle, true);
+      figures.push({ name: `  the same with the app's code cached from earlier starts (reloads in one profile)${at}`, value: median(warm.ms), unit: 'ms', goal: 1000 });
       const nav = await rowNavigation(browser, services, throttle);
       figures.push({ name: `key press to painted frame, p95 of 50 presses across a 20-card row${at}`, value: nav.row, unit: 'ms', goal: 16 });
       figures.push({ name: `key press to painted frame, p95 of 50 presses down and up the home rows${at}`, value: nav.rows, unit: 'ms', goal: 16 });
