@@ -8,6 +8,7 @@ import { findFilm } from '../local-services/catalogue/sampleTitles';
 import { backdropPathOf, posterPathOf } from '../local-services/catalogue/sampleMedia';
 import { MOVIE_GENRES } from '../src/catalogue/screens/category/categoryTables';
 import { median, percentile, type BenchFigure, buildWebApp } from './benchApi';
+import { isTask, mainThreadWork, markOf, traced, type TraceEvent } from './trace';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -146,66 +147,11 @@ export async function rowNavigation(browser: Browser, services: LocalServices, t
   }
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
-/** The trace events of what `during` does, with the renderer's task and user-timing categories. */
-async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  try {
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] },
-    });
-    await during();
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await complete;
-  } finally {
-    cdp.off('Tracing.dataCollected', collect);
-  }
-  return events;
-}
-
-const markOf = (events: TraceEvent[], name: string) => {
-  const mark = events.find((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n'));
-  if (!mark) throw new Error(`the trace lacks the mark ${name}`);
-  return mark;
-};
-
-const isTask = (e: TraceEvent, on: TraceEvent) => e.name === 'RunTask' && e.ph === 'X' && e.pid === on.pid && e.tid === on.tid && e.dur !== undefined;
-
 /** The end of the main-thread task in which a mark was made. */
 function endOfTaskWith(events: TraceEvent[], name: string): number {
   const mark = markOf(events, name);
   const task = events.find((e) => isTask(e, mark) && e.ts <= mark.ts && e.ts + e.dur! >= mark.ts);
   return task ? task.ts + task.dur! : mark.ts;
-}
-
-/**
- * The main thread's work from a user-timing mark to a moment: the sum of its tasks'
- * time inside that span, and its longest task there.
- */
-function mainThreadWork(events: TraceEvent[], from: string, to: number): { ms: number; longest: number } {
-  const a = markOf(events, from);
-  let sum = 0;
-  let longest = 0;
-  for (const e of events) {
-    if (!isTask(e, a)) continue;
-    const inside = Math.min(e.ts + e.dur!, to) - Math.max(e.ts, a.ts);
-    if (inside <= 0) continue;
-    sum += inside;
-    longest = Math.max(longest, inside);
-  }
-  return { ms: sum / 1000, longest: longest / 1000 };
 }
 
 interface AppendFigures {

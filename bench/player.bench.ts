@@ -5,6 +5,7 @@ import { SAMPLE_FILMS, findFilm } from '../local-services/catalogue/sampleTitles
 import { INITIAL_WAIT_MS, HAND_OFF_DELAY_MS } from '../src/sources/linkSearch/linkSearchSession';
 import { FINISH_COMMIT_MS } from '../src/player/controls/controlsMachine';
 import { median, type BenchFigure, buildWebApp } from './benchApi';
+import { mainThreadWork, markOf, traced } from './trace';
 
 const NONE = SAMPLE_FILMS.find((f) => f.sources === 'none')!;
 const RUNS = 5;
@@ -120,8 +121,12 @@ async function seekMs(page: Page, services: LocalServices): Promise<number> {
   return frame - released;
 }
 
-/** The longest main-thread task while a film plays (from its first frame on, for 4 s) and its search's scripts still run. */
-async function longestTaskMs(page: Page): Promise<number> {
+/**
+ * The longest main-thread task while a film plays (from its first frame on, for 4 s) and
+ * its search's scripts still run, read from a trace; and the longest delay of a 10 ms timer
+ * chain then, which also counts tasks that ran back to back.
+ */
+async function longestTaskMs(page: Page): Promise<{ task: number; timerDelay: number }> {
   const film = findFilm(910001)!;
   await page.evaluate(() => (window as any).__velk.navigate('home'));
   await page.evaluate((p) => {
@@ -129,30 +134,29 @@ async function longestTaskMs(page: Page): Promise<number> {
     (window as any).__velk.navigate('get_links', p);
   }, params(film, { year: 2024 }));
   await page.evaluate(FIRST_FRAME);
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__benchLongest = 0;
-    try {
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__benchLongest = Math.max(w.__benchLongest, e.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    } catch {
-      /* no long task timing */
-    }
-    // Lateness of a 10 ms timer chain: a task of N ms delays it by about N ms.
-    let last = performance.now();
-    w.__benchLag = setInterval(() => {
-      const now = performance.now();
-      w.__benchLongest = Math.max(w.__benchLongest, now - last - 10);
-      last = now;
-    }, 10);
+  const cdp = await page.context().newCDPSession(page);
+  let timerDelay = 0;
+  const events = await traced(cdp, async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      performance.mark('bench-playing');
+      w.__benchLongest = 0;
+      let last = performance.now();
+      w.__benchLag = setInterval(() => {
+        const now = performance.now();
+        w.__benchLongest = Math.max(w.__benchLongest, now - last - 10);
+        last = now;
+      }, 10);
+    });
+    await page.waitForTimeout(4000);
+    timerDelay = await page.evaluate(() => {
+      const w = window as any;
+      clearInterval(w.__benchLag);
+      performance.mark('bench-played');
+      return w.__benchLongest as number;
+    });
   });
-  await page.waitForTimeout(4000);
-  return page.evaluate(() => {
-    const w = window as any;
-    clearInterval(w.__benchLag);
-    return w.__benchLongest as number;
-  });
+  return { task: mainThreadWork(events, 'bench-playing', markOf(events, 'bench-played').ts).longest, timerDelay };
 }
 
 /** Runs one measurement in a fresh page (no prefetched links, no source health from earlier runs). */
@@ -191,8 +195,10 @@ export default async function run(): Promise<BenchFigure[]> {
       const p = median(await times(RUNS, rate, (page) => playToFirstFrame(page, services)));
       figures.push({ name: `Play press to first frame (median of ${RUNS})${suffix}`, value: p, unit: 'ms' });
       figures.push({ name: `  overhead beyond the initial wait and the hand-off (${ownWait} ms)${suffix}`, value: p - ownWait, unit: 'ms', goal: 400 });
-      const longest = await times(3, rate, (page) => longestTaskMs(page));
-      figures.push({ name: `longest main-thread task while a film plays and its search runs (worst of 3)${suffix}`, value: Math.max(...longest), unit: 'ms', goal: 50 });
+      const longest: Array<{ task: number; timerDelay: number }> = [];
+      for (let i = 0; i < 3; i++) longest.push(await fresh(browser, services, rate, (page) => longestTaskMs(page)));
+      figures.push({ name: `longest main-thread task while a film plays and its search runs (worst of 3)${suffix}`, value: Math.max(...longest.map((l) => l.task)), unit: 'ms', goal: 50 });
+      figures.push({ name: `  longest delay of a 10 ms timer then, tasks back to back included (worst of 3)${suffix}`, value: Math.max(...longest.map((l) => l.timerDelay)), unit: 'ms' });
     }
   } finally {
     await browser.close();
