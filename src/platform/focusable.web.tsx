@@ -1,5 +1,6 @@
 import React, { forwardRef, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, unstable_createElement } from 'react-native-web';
+import { webResets } from './webResets.web';
 import usePressEvents from 'react-native-web/dist/modules/usePressEvents';
 import hyphenateStyleName from 'react-native-web/dist/exports/StyleSheet/compiler/hyphenateStyleName';
 import unitlessNumbers from 'react-native-web/dist/exports/StyleSheet/compiler/unitlessNumbers';
@@ -211,7 +212,7 @@ const FocusableView = memo(
     if (onLongPress == null && onPressIn == null && onPressOut == null && onPressMove == null) {
       // Nothing here follows a pointer held down: a click and OK press, so the element
       // needs none of the view's responder and layout machinery, and costs one element.
-      return unstable_createElement('div', { ...rest, onClick: pressHandlers.onClick, ...own, style: [styles.view$raw, fullStyle], children });
+      return unstable_createElement('div', { ...rest, onClick: pressHandlers.onClick, ...own, style: [webResets.view$raw, fullStyle], children });
     }
     return (
       <View {...rest} {...pressHandlers} {...own} style={fullStyle}>
@@ -222,26 +223,6 @@ const FocusableView = memo(
 );
 
 const styles = StyleSheet.create({
-  // What the view gives every element of its own (the same reset class).
-  view$raw: {
-    alignContent: 'flex-start',
-    alignItems: 'stretch',
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexBasis: 'auto',
-    flexDirection: 'column',
-    flexShrink: 0,
-    listStyle: 'none',
-    margin: 0,
-    minHeight: 0,
-    minWidth: 0,
-    padding: 0,
-    position: 'relative',
-    textDecoration: 'none',
-    zIndex: 0,
-  } as object,
   active: { cursor: 'pointer', touchAction: 'manipulation' },
   disabled: { pointerEvents: 'box-none' },
 });
