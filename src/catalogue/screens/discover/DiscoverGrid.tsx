@@ -64,6 +64,7 @@ interface GridRowProps {
   start: number;
   count: number;
   top: number;
+  height: number;
   imageBase: string;
   posterStyle: object;
   /** The first card takes the initial focus: true until a card of the grid has had the focus. */
@@ -96,13 +97,13 @@ const GridRow = memo(
       );
     }
     return (
-      <View style={[styles.row, { top: props.top }]} {...LINE_MARK}>
+      <View style={[styles.row, { top: props.top, height: props.height }]} {...LINE_MARK}>
         {cards}
       </View>
     );
   },
   (a, b) => {
-    if (a.start !== b.start || a.count !== b.count || a.top !== b.top || a.imageBase !== b.imageBase || a.preferFirst !== b.preferFirst) return false;
+    if (a.start !== b.start || a.count !== b.count || a.top !== b.top || a.height !== b.height || a.imageBase !== b.imageBase || a.preferFirst !== b.preferFirst) return false;
     if (a.posterStyle !== b.posterStyle || a.onPressIndex !== b.onPressIndex || a.onFocusIndex !== b.onFocusIndex) return false;
     for (let i = a.start; i < a.start + a.count; i++) if (a.items[i] !== b.items[i]) return false;
     return true;
@@ -201,21 +202,24 @@ export function DiscoverGrid(props: {
       showsVerticalScrollIndicator={false}
     >
       <View style={{ height: lineCount * lineHeight }}>
-        {lines.map((r) => (
-          <GridRow
-            key={r}
-            items={items}
-            start={r * DISCOVER_COLUMNS}
-            count={Math.min(DISCOVER_COLUMNS, items.length - r * DISCOVER_COLUMNS)}
-            top={r * lineHeight}
-            imageBase={props.imageBase}
-            posterStyle={posterStyle}
-            // A first card mounted again, after scrolling back up, must not take the focus.
-            preferFirst={focusLine.current === null}
-            onFocusIndex={onFocusIndex}
-            onPressIndex={props.onPressIndex}
-          />
-        ))}
+        <View style={styles.lines}>
+          {lines.map((r) => (
+            <GridRow
+              key={r}
+              items={items}
+              start={r * DISCOVER_COLUMNS}
+              count={Math.min(DISCOVER_COLUMNS, items.length - r * DISCOVER_COLUMNS)}
+              top={r * lineHeight}
+              height={lineHeight}
+              imageBase={props.imageBase}
+              posterStyle={posterStyle}
+              // A first card mounted again, after scrolling back up, must not take the focus.
+              preferFirst={focusLine.current === null}
+              onFocusIndex={onFocusIndex}
+              onPressIndex={props.onPressIndex}
+            />
+          ))}
+        </View>
       </View>
       <View style={styles.bottom} />
     </ScrollView>
@@ -224,8 +228,12 @@ export function DiscoverGrid(props: {
 
 const styles = StyleSheet.create({
   grid: { flex: 1, marginTop: 10, paddingHorizontal: 20 },
-  // A line paints only inside its own box, so a line that changes repaints alone.
-  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', contain: 'paint' } as object,
+  // The lines hang from a box of no height at the top: the grid grows by a page without
+  // changing the box the lines are placed in, so the lines already there are not laid out again.
+  lines: { position: 'absolute', top: 0, left: 0, right: 0, height: 0 },
+  // A line of a fixed size, laid out and painted inside its own box: a line that changes
+  // is laid out and repainted alone.
+  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', contain: 'strict' } as object,
   bottom: { height: 60 },
   card: { margin: CARD_MARGIN, borderWidth: CARD_BORDER, borderColor: 'transparent', borderRadius: 7 },
   focused: { borderColor: FOCUS_COLOR },

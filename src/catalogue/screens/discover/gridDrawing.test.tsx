@@ -45,6 +45,16 @@ describe('the discover grid', () => {
     expect(screen.getByTestId('discover-grid').getAttribute('data-held')).toBe('300');
   });
 
+  it('gives every line the height of a line, as a line is laid out inside its own box', () => {
+    render(grid(films(20)));
+    const lines = new Set(screen.queryAllByTestId(/^discover-card-/).map((card) => card.parentElement!));
+    expect([...lines].map((line) => [line.style.top, line.style.height])).toEqual([
+      ['0px', '239px'],
+      ['239px', '239px'],
+      ['478px', '239px'],
+    ]);
+  });
+
   it('draws an appended page’s cards in view with the page, and the rest in the frames after', () => {
     const { rerender } = render(grid(films(20)));
     expect(linesMounted()).toEqual([0, 1, 2]);
