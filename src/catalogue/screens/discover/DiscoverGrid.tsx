@@ -145,38 +145,79 @@ export function DiscoverGrid(props: {
 
   const geometry = useRef({ lineHeight, lineCount });
   geometry.current = { lineHeight, lineCount };
-  /** The lines wanted near the view and the focus, and those of them to draw now. */
+  /**
+   * The lines wanted near the view and the focus, and those of them to draw now. Lines
+   * that have left the window stay drawn until a later turn, so the frame of a move
+   * mounts only what it must and unmounts nothing.
+   */
   const plan = useCallback((admit: boolean) => {
     const { lineHeight: h, lineCount: n } = geometry.current;
     const v = view.current;
     const wanted = mountedLines(v, h, n, { view: MARGIN_LINES, focus: MARGIN_LINES }, focusLine.current);
     const urgent = new Set(mountedLines(v, h, n, { view: 0, focus: 1 }, focusLine.current));
     const near = (v.offsetY + v.height / 2) / h;
-    return { wanted, lines: linesToDraw(wanted, drawn.current, urgent, admit, near) };
+    const now = linesToDraw(wanted, drawn.current, urgent, admit, near);
+    if (admit) return { wanted, lines: now };
+    const kept = new Set(now);
+    for (const r of drawn.current) if (r < n) kept.add(r);
+    return { wanted, lines: [...kept].sort((a, b) => a - b) };
   }, []);
 
   const { wanted, lines } = plan(admitOne.current);
   admitOne.current = false;
   drawn.current = new Set(lines);
-  const waiting = lines.length < wanted.length;
+  const waiting = !sameLines(lines, wanted);
 
-  // Lines wanted but not drawn yet come one per frame.
-  useEffect(() => {
-    if (!waiting) return;
-    const frame = requestAnimationFrame(() => {
+  // Lines wanted but not drawn yet come one per frame, and those no longer wanted go with
+  // them. After a focus move the turn waits a frame more: the move's own frame draws only
+  // the move.
+  const turn = useRef<number | null>(null);
+  const moved = useRef(false);
+  const nextTurn = useCallback(() => {
+    // A turn asked for before the move would come in the move's own frame: it comes later.
+    if (moved.current && turn.current !== null) {
+      cancelAnimationFrame(turn.current);
+      turn.current = null;
+    }
+    if (turn.current !== null) return;
+    const quiet = moved.current;
+    moved.current = false;
+    turn.current = requestAnimationFrame(() => {
+      turn.current = quiet
+        ? requestAnimationFrame(() => {
+            turn.current = null;
+            admitOne.current = true;
+            redraw();
+          })
+        : null;
+      if (quiet) return;
       admitOne.current = true;
       redraw();
     });
-    return () => cancelAnimationFrame(frame);
+  }, []);
+  useEffect(() => {
+    if (waiting) nextTurn();
   });
+  useEffect(
+    () => () => {
+      if (turn.current !== null) cancelAnimationFrame(turn.current);
+    },
+    [],
+  );
 
+  /** Draws at once what must be seen or reached now; the rest waits for the next turn. */
   const update = useCallback(() => {
-    if (!sameLines(plan(false).lines, [...drawn.current].sort((a, b) => a - b))) redraw();
-  }, [plan]);
+    const { wanted: now, lines: next } = plan(false);
+    const drawnNow = [...drawn.current].sort((a, b) => a - b);
+    if (!sameLines(next, drawnNow)) redraw();
+    else if (!sameLines(now, drawnNow)) nextTurn();
+  }, [plan, nextTurn]);
 
   const onFocusIndex = useCallback(
     (index: number) => {
-      focusLine.current = Math.floor(index / DISCOVER_COLUMNS);
+      const line = Math.floor(index / DISCOVER_COLUMNS);
+      if (focusLine.current !== null && focusLine.current !== line) moved.current = true;
+      focusLine.current = line;
       update();
     },
     [update],
