@@ -28,6 +28,17 @@ describe('picture (browser form)', () => {
     expect(rules.some((r) => r.selectorText && classes.has(r.selectorText.slice(1)) && r.cssText.includes(`object-fit: ${fit}`))).toBe(true);
   });
 
+  it('rounds the picture like its box, which clips nothing', () => {
+    render(<Picture uri="http://img.test/a.jpg" style={{ width: 110, height: 165, borderRadius: 5 }} testID="pic" />);
+    const declared = (el: Element, property: string) => {
+      const classes = new Set(el.className.split(/\s+/));
+      const rules = [...document.styleSheets].flatMap((s) => [...s.cssRules]) as CSSStyleRule[];
+      return rules.filter((r) => r.selectorText && classes.has(r.selectorText.slice(1))).map((r) => r.style.getPropertyValue(property)).filter(Boolean);
+    };
+    expect(declared(imgOf()!, 'border-top-left-radius').concat(declared(imgOf()!, 'border-radius'))).toContain('inherit');
+    expect(declared(screen.getByTestId('pic'), 'overflow')).toEqual([]);
+  });
+
   it('draws only the box without an address', () => {
     render(<Picture uri={undefined} style={{ backgroundColor: '#1c1c1f' }} testID="pic" />);
     expect(imgOf()).toBeNull();

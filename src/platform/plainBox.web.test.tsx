@@ -1,8 +1,8 @@
-import React from 'react';
-import { describe, expect, it } from 'vitest';
+import React, { createRef } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/react';
-import { StyleSheet, Text, View } from 'react-native';
-import { ClippedText, PlainBox } from './plainBox';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ClippedText, PlainBox, PlainScrollBox, type PlainScrollHandle } from './plainBox';
 
 const styles = StyleSheet.create({
   shade: { position: 'absolute', top: 0, left: 8, width: 120, height: 36, borderRadius: 4, backgroundColor: '#24242a', flexDirection: 'row' },
@@ -51,5 +51,44 @@ describe('PlainBox and ClippedText (browser form)', () => {
     );
     const [text, plain] = [...container.children];
     expect(traits(plain)).toEqual(traits(text));
+  });
+
+  it.each([
+    ['down', false],
+    ['sideways', true],
+  ])('a box scrolling %s draws the elements a scroll view without scroll bars would', (_name, horizontal) => {
+    const marks = { dataSet: { tvRows: 'true' } } as object;
+    const style = [{ flex: 1, marginTop: -20 }, { '--spatial-navigation-action': 'focus' } as object];
+    const { container } = render(
+      <>
+        <ScrollView
+          horizontal={horizontal}
+          {...marks}
+          style={style}
+          contentContainerStyle={{ paddingRight: 20 }}
+          showsHorizontalScrollIndicator={false}
+          showsVerticalScrollIndicator={false}
+          testID="list"
+        >
+          <Text>a</Text>
+        </ScrollView>
+        <PlainScrollBox horizontal={horizontal} {...marks} style={style} contentContainerStyle={{ paddingRight: 20 }} testID="list">
+          <Text>a</Text>
+        </PlainScrollBox>
+      </>,
+    );
+    const [view, plain] = [...container.children];
+    expect({ ...traits(plain), rows: plain.getAttribute('data-tv-rows') }).toEqual({ ...traits(view), rows: view.getAttribute('data-tv-rows') });
+    expect(traits(plain.children[0])).toEqual(traits(view.children[0]));
+  });
+
+  it('a scroll box scrolls, smoothly when animated, to where it is told', () => {
+    const ref = createRef<PlainScrollHandle>();
+    const { getByTestId } = render(<PlainScrollBox ref={ref} testID="list" />);
+    const scroll = vi.fn();
+    (getByTestId('list') as HTMLElement & { scroll: unknown }).scroll = scroll;
+    ref.current!.scrollTo({ y: 240, animated: true });
+    ref.current!.scrollTo({ x: 30 });
+    expect(scroll.mock.calls).toEqual([[{ top: 240, left: 0, behavior: 'smooth' }], [{ top: 0, left: 30, behavior: 'auto' }]]);
   });
 });

@@ -1,9 +1,9 @@
-import { memo } from 'react';
+import { forwardRef, memo, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, unstable_createElement } from 'react-native-web';
 import { webResets } from './webResets.web';
-import type { ClippedTextProps, PlainBoxProps } from './plainBox.tsx';
+import type { ClippedTextProps, PlainBoxProps, PlainScrollBoxProps, PlainScrollHandle } from './plainBox.tsx';
 
-export type { ClippedTextProps, PlainBoxProps } from './plainBox.tsx';
+export type { ClippedTextProps, PlainBoxProps, PlainScrollBoxProps, PlainScrollHandle } from './plainBox.tsx';
 
 /**
  * A box that takes no presses and no layout reports (browser form): one element with the
@@ -20,7 +20,40 @@ export const ClippedText = memo(function ClippedText({ text, lines = 1, style, t
   return unstable_createElement('div', { dir: 'auto', style: [...clip, style], testID, children: text });
 });
 
+/**
+ * A scrolling box without scroll bars that reports no scrolling and no layout (browser
+ * form): the elements and styles of the scroll view, without its scroll handling, which
+ * dispatches an event and restarts a timer on every scrolled frame.
+ */
+export const PlainScrollBox = forwardRef<PlainScrollHandle, PlainScrollBoxProps>(function PlainScrollBox(props, ref) {
+  const { horizontal, style, contentContainerStyle, testID, children, ...rest } = props;
+  const box = useRef<HTMLElement | null>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollTo: (to) => box.current?.scroll({ top: to.y ?? 0, left: to.x ?? 0, behavior: to.animated ? 'smooth' : 'auto' }),
+    }),
+    [],
+  );
+  const content = unstable_createElement('div', {
+    style: [webResets.view$raw, horizontal ? styles.contentHorizontal : null, contentContainerStyle],
+    children,
+  });
+  return unstable_createElement('div', {
+    ...rest,
+    ref: box,
+    testID,
+    style: [webResets.view$raw, horizontal ? styles.scrollHorizontal : styles.scrollVertical, style, styles.noScrollBar],
+    children: content,
+  });
+});
+
 const styles = StyleSheet.create({
+  // As the scroll view draws its box, on a layer of its own.
+  scrollVertical: { flexGrow: 1, flexShrink: 1, transform: 'translateZ(0)', WebkitOverflowScrolling: 'touch', flexDirection: 'column', overflowX: 'hidden', overflowY: 'auto' } as object,
+  scrollHorizontal: { flexGrow: 1, flexShrink: 1, transform: 'translateZ(0)', WebkitOverflowScrolling: 'touch', flexDirection: 'row', overflowX: 'auto', overflowY: 'hidden' } as object,
+  contentHorizontal: { flexDirection: 'row' },
+  noScrollBar: { scrollbarWidth: 'none' } as object,
   textOneLine: { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', wordWrap: 'normal' } as object,
   textMultiLine: { display: '-webkit-box', maxWidth: '100%', overflow: 'clip', textOverflow: 'ellipsis', WebkitBoxOrient: 'vertical' } as object,
 });

@@ -71,5 +71,6 @@ const PICTURE_STYLE: Partial<CSSStyleDeclaration> = {
 };
 
 const styles = StyleSheet.create({
-  box: { display: 'flex', flexShrink: 0, overflow: 'hidden' },
+  // No clip: the picture fills the box and rounds its own corners like it.
+  box: { display: 'flex', flexShrink: 0 },
 });

@@ -1,5 +1,6 @@
 import React, { memo, useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { PlainScrollBox } from '../../../platform/plainBox';
 import type { ScreenProps } from '../../../app/navigation/StackView';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { FocusableButton } from '../ui/FocusableButton';
@@ -48,7 +49,7 @@ function CategoryPage({ table, navigation }: { table: CategoryPageTable } & Scre
   return (
     <View style={styles.page} testID={`page-${table === MOVIES_PAGE ? 'movies' : 'tvshows'}`}>
       <HeroBanner />
-      <ScrollView ref={scrollRef} style={[styles.scroll, SCROLL_FOCUS_STYLE]} bounces={false} showsVerticalScrollIndicator={false}>
+      <PlainScrollBox ref={scrollRef} style={[styles.scroll, SCROLL_FOCUS_STYLE]}>
         <View onLayout={onSectionLayout(table.genreBlockKey)} testID={table.genreBlockKey}>
           <Text style={shared.title}>Genres</Text>
           <View style={styles.genres}>
@@ -63,7 +64,7 @@ function CategoryPage({ table, navigation }: { table: CategoryPageTable } & Scre
           </View>
         ))}
         <View style={styles.bottom} />
-      </ScrollView>
+      </PlainScrollBox>
       <PageHeader title={table.title} icon="arrow-back" onPress={back} />
     </View>
   );

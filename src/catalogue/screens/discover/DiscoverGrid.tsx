@@ -64,6 +64,7 @@ interface GridRowProps {
   start: number;
   count: number;
   top: number;
+  height: number;
   imageBase: string;
   posterStyle: object;
   /** The first card takes the initial focus: true until a card of the grid has had the focus. */
@@ -96,13 +97,13 @@ const GridRow = memo(
       );
     }
     return (
-      <View style={[styles.row, { top: props.top }]} {...LINE_MARK}>
+      <View style={[styles.row, { top: props.top, height: props.height }]} {...LINE_MARK}>
         {cards}
       </View>
     );
   },
   (a, b) => {
-    if (a.start !== b.start || a.count !== b.count || a.top !== b.top || a.imageBase !== b.imageBase || a.preferFirst !== b.preferFirst) return false;
+    if (a.start !== b.start || a.count !== b.count || a.top !== b.top || a.height !== b.height || a.imageBase !== b.imageBase || a.preferFirst !== b.preferFirst) return false;
     if (a.posterStyle !== b.posterStyle || a.onPressIndex !== b.onPressIndex || a.onFocusIndex !== b.onFocusIndex) return false;
     for (let i = a.start; i < a.start + a.count; i++) if (a.items[i] !== b.items[i]) return false;
     return true;
@@ -144,38 +145,79 @@ export function DiscoverGrid(props: {
 
   const geometry = useRef({ lineHeight, lineCount });
   geometry.current = { lineHeight, lineCount };
-  /** The lines wanted near the view and the focus, and those of them to draw now. */
+  /**
+   * The lines wanted near the view and the focus, and those of them to draw now. Lines
+   * that have left the window stay drawn until a later turn, so the frame of a move
+   * mounts only what it must and unmounts nothing.
+   */
   const plan = useCallback((admit: boolean) => {
     const { lineHeight: h, lineCount: n } = geometry.current;
     const v = view.current;
     const wanted = mountedLines(v, h, n, { view: MARGIN_LINES, focus: MARGIN_LINES }, focusLine.current);
     const urgent = new Set(mountedLines(v, h, n, { view: 0, focus: 1 }, focusLine.current));
     const near = (v.offsetY + v.height / 2) / h;
-    return { wanted, lines: linesToDraw(wanted, drawn.current, urgent, admit, near) };
+    const now = linesToDraw(wanted, drawn.current, urgent, admit, near);
+    if (admit) return { wanted, lines: now };
+    const kept = new Set(now);
+    for (const r of drawn.current) if (r < n) kept.add(r);
+    return { wanted, lines: [...kept].sort((a, b) => a - b) };
   }, []);
 
   const { wanted, lines } = plan(admitOne.current);
   admitOne.current = false;
   drawn.current = new Set(lines);
-  const waiting = lines.length < wanted.length;
+  const waiting = !sameLines(lines, wanted);
 
-  // Lines wanted but not drawn yet come one per frame.
-  useEffect(() => {
-    if (!waiting) return;
-    const frame = requestAnimationFrame(() => {
+  // Lines wanted but not drawn yet come one per frame, and those no longer wanted go with
+  // them. After a focus move the turn waits a frame more: the move's own frame draws only
+  // the move.
+  const turn = useRef<number | null>(null);
+  const moved = useRef(false);
+  const nextTurn = useCallback(() => {
+    // A turn asked for before the move would come in the move's own frame: it comes later.
+    if (moved.current && turn.current !== null) {
+      cancelAnimationFrame(turn.current);
+      turn.current = null;
+    }
+    if (turn.current !== null) return;
+    const quiet = moved.current;
+    moved.current = false;
+    turn.current = requestAnimationFrame(() => {
+      turn.current = quiet
+        ? requestAnimationFrame(() => {
+            turn.current = null;
+            admitOne.current = true;
+            redraw();
+          })
+        : null;
+      if (quiet) return;
       admitOne.current = true;
       redraw();
     });
-    return () => cancelAnimationFrame(frame);
+  }, []);
+  useEffect(() => {
+    if (waiting) nextTurn();
   });
+  useEffect(
+    () => () => {
+      if (turn.current !== null) cancelAnimationFrame(turn.current);
+    },
+    [],
+  );
 
+  /** Draws at once what must be seen or reached now; the rest waits for the next turn. */
   const update = useCallback(() => {
-    if (!sameLines(plan(false).lines, [...drawn.current].sort((a, b) => a - b))) redraw();
-  }, [plan]);
+    const { wanted: now, lines: next } = plan(false);
+    const drawnNow = [...drawn.current].sort((a, b) => a - b);
+    if (!sameLines(next, drawnNow)) redraw();
+    else if (!sameLines(now, drawnNow)) nextTurn();
+  }, [plan, nextTurn]);
 
   const onFocusIndex = useCallback(
     (index: number) => {
-      focusLine.current = Math.floor(index / DISCOVER_COLUMNS);
+      const line = Math.floor(index / DISCOVER_COLUMNS);
+      if (focusLine.current !== null && focusLine.current !== line) moved.current = true;
+      focusLine.current = line;
       update();
     },
     [update],
@@ -201,21 +243,24 @@ export function DiscoverGrid(props: {
       showsVerticalScrollIndicator={false}
     >
       <View style={{ height: lineCount * lineHeight }}>
-        {lines.map((r) => (
-          <GridRow
-            key={r}
-            items={items}
-            start={r * DISCOVER_COLUMNS}
-            count={Math.min(DISCOVER_COLUMNS, items.length - r * DISCOVER_COLUMNS)}
-            top={r * lineHeight}
-            imageBase={props.imageBase}
-            posterStyle={posterStyle}
-            // A first card mounted again, after scrolling back up, must not take the focus.
-            preferFirst={focusLine.current === null}
-            onFocusIndex={onFocusIndex}
-            onPressIndex={props.onPressIndex}
-          />
-        ))}
+        <View style={styles.lines}>
+          {lines.map((r) => (
+            <GridRow
+              key={r}
+              items={items}
+              start={r * DISCOVER_COLUMNS}
+              count={Math.min(DISCOVER_COLUMNS, items.length - r * DISCOVER_COLUMNS)}
+              top={r * lineHeight}
+              height={lineHeight}
+              imageBase={props.imageBase}
+              posterStyle={posterStyle}
+              // A first card mounted again, after scrolling back up, must not take the focus.
+              preferFirst={focusLine.current === null}
+              onFocusIndex={onFocusIndex}
+              onPressIndex={props.onPressIndex}
+            />
+          ))}
+        </View>
       </View>
       <View style={styles.bottom} />
     </ScrollView>
@@ -224,8 +269,12 @@ export function DiscoverGrid(props: {
 
 const styles = StyleSheet.create({
   grid: { flex: 1, marginTop: 10, paddingHorizontal: 20 },
-  // A line paints only inside its own box, so a line that changes repaints alone.
-  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', contain: 'paint' } as object,
+  // The lines hang from a box of no height at the top: the grid grows by a page without
+  // changing the box the lines are placed in, so the lines already there are not laid out again.
+  lines: { position: 'absolute', top: 0, left: 0, right: 0, height: 0 },
+  // A line of a fixed size, laid out and painted inside its own box: a line that changes
+  // is laid out and repainted alone.
+  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', contain: 'strict' } as object,
   bottom: { height: 60 },
   card: { margin: CARD_MARGIN, borderWidth: CARD_BORDER, borderColor: 'transparent', borderRadius: 7 },
   focused: { borderColor: FOCUS_COLOR },

@@ -1,6 +1,6 @@
 import React from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { CatalogueItem } from '../../services/catalogueItem';
 import { DiscoverGrid, gridMetrics } from './DiscoverGrid';
 
@@ -43,6 +43,43 @@ describe('the discover grid', () => {
     nextFrame();
     expect(linesMounted()).toEqual([0, 1, 2, 3, 4, 5]);
     expect(screen.getByTestId('discover-grid').getAttribute('data-held')).toBe('300');
+  });
+
+  it('after a focus move draws the lines it reaches at once, and the next one not in the frame of the move', () => {
+    render(grid(films(300)));
+    for (let i = 0; i < 4; i++) nextFrame();
+    expect(linesMounted()).toEqual([0, 1, 2, 3, 4, 5]);
+    // From the first card (focused at the start) down to the sixth line: the seventh is its neighbour.
+    act(() => screen.getByTestId('discover-card-40').focus());
+    expect(linesMounted()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    nextFrame();
+    expect(linesMounted()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    nextFrame();
+    expect(linesMounted()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('on a scroll draws the lines come into view at once, and lets those left behind go on the next turn', () => {
+    render(grid(films(300)));
+    for (let i = 0; i < 4; i++) nextFrame();
+    const scroller = screen.getByTestId('discover-grid');
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 10 * 239 });
+    Object.defineProperty(scroller, 'offsetHeight', { configurable: true, value: 239 });
+    fireEvent.scroll(scroller);
+    // Line 10 fills the view; the first three stay next to the focused first card.
+    expect(linesMounted()).toEqual([0, 1, 2, 3, 4, 5, 10]);
+    nextFrame();
+    expect(linesMounted().filter((r) => r >= 3 && r <= 5)).toEqual([]);
+    expect(linesMounted()).toEqual(expect.arrayContaining([0, 1, 2, 10]));
+  });
+
+  it('gives every line the height of a line, as a line is laid out inside its own box', () => {
+    render(grid(films(20)));
+    const lines = new Set(screen.queryAllByTestId(/^discover-card-/).map((card) => card.parentElement!));
+    expect([...lines].map((line) => [line.style.top, line.style.height])).toEqual([
+      ['0px', '239px'],
+      ['239px', '239px'],
+      ['478px', '239px'],
+    ]);
   });
 
   it('draws an appended page’s cards in view with the page, and the rest in the frames after', () => {

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { PlainScrollBox } from '../../../platform/plainBox';
 import { SideMenu } from '../../../app/menu/SideMenu';
 import type { ScreenProps } from '../../../app/navigation/StackView';
 import { useAppServices } from '../../../app/AppServicesContext';
@@ -57,14 +58,7 @@ export function HomePage(_props: ScreenProps) {
   return (
     <View style={styles.page} testID="page-home">
       <HeroBanner />
-      <ScrollView
-        ref={scrollRef}
-        {...ROW_LIST_PROPS}
-        style={[styles.scroll, SCROLL_FOCUS_STYLE]}
-        bounces={false}
-        showsVerticalScrollIndicator={false}
-        testID="home-scroll"
-      >
+      <PlainScrollBox ref={scrollRef} {...ROW_LIST_PROPS} style={[styles.scroll, SCROLL_FOCUS_STYLE]} testID="home-scroll">
         <View onLayout={onSectionLayout('list_recent')}>
           <RecentRow hasTVPreferredFocus={claim === 'list_recent'} onListFocus={focusOf('list_recent')} />
         </View>
@@ -88,7 +82,7 @@ export function HomePage(_props: ScreenProps) {
           </>
         ) : null}
         <View style={styles.bottom} />
-      </ScrollView>
+      </PlainScrollBox>
       <SideMenu />
       <StartupNoticesSlot>
         <StartupNotices />

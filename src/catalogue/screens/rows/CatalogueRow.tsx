@@ -1,5 +1,6 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { PlainScrollBox } from '../../../platform/plainBox';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
 import { RowFocusGuide, useMenuLinkHandle } from '../ui/rowFocus';
@@ -107,7 +108,7 @@ export const CatalogueRow = memo(function CatalogueRow(props: CatalogueRowProps)
     <View testID={`row-${props.type}`}>
       <RowFocusGuide trapRight>
         <Text style={shared.title}>{props.title}</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={SCROLL_FOCUS_STYLE} contentContainerStyle={styles.content}>
+        <PlainScrollBox horizontal style={SCROLL_FOCUS_STYLE} contentContainerStyle={styles.content}>
           {loading && items.length === 0
             ? PLACEHOLDERS.map((i) => <PosterPlaceholder key={i} />)
             : shown.slice(0, drawn).map((item, index) => (
@@ -126,7 +127,7 @@ export const CatalogueRow = memo(function CatalogueRow(props: CatalogueRowProps)
                   onPressIndex={onPressIndex}
                 />
               ))}
-        </ScrollView>
+        </PlainScrollBox>
       </RowFocusGuide>
     </View>
   );

@@ -1,5 +1,6 @@
 import React, { memo, useCallback, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { PlainScrollBox } from '../../../platform/plainBox';
 import { Picture } from '../../../platform/picture';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { FocusableButton } from '../ui/FocusableButton';
@@ -74,7 +75,7 @@ export const LogoRow = memo(function LogoRow(props: LogoRowProps) {
     <View testID={`row-${props.type}`}>
       <RowFocusGuide trapRight>
         <Text style={shared.title}>{props.title}</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={SCROLL_FOCUS_STYLE} contentContainerStyle={styles.content}>
+        <PlainScrollBox horizontal style={SCROLL_FOCUS_STYLE} contentContainerStyle={styles.content}>
           {list.map((entry, index) => (
             <LogoCard
               key={`${props.type}_${entry.id}`}
@@ -90,7 +91,7 @@ export const LogoRow = memo(function LogoRow(props: LogoRowProps) {
               onPressIndex={onPressIndex}
             />
           ))}
-        </ScrollView>
+        </PlainScrollBox>
       </RowFocusGuide>
     </View>
   );

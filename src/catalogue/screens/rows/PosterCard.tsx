@@ -80,19 +80,20 @@ export const PosterCard = memo(function PosterCard(props: PosterCardProps) {
   );
 });
 
+// The card clips nothing: the poster fills it inside the border, its corners rounded to the
+// border's inner curve, and the badge sits inside it; a clip per card would split the
+// painting of a row into more pieces.
 const styles = StyleSheet.create({
   slot: { position: 'relative' },
   card: {
     borderWidth: POSTER.borderWidth,
     borderColor: 'rgba(0,0,0,0.1)',
     borderRadius: POSTER.borderRadius,
-    overflow: 'hidden',
   },
   topCard: {
     borderWidth: POSTER.borderWidth,
     borderColor: 'rgba(255,255,255,0.25)',
     borderRadius: POSTER.borderRadius,
-    overflow: 'hidden',
     zIndex: 1,
   },
   focused: { borderColor: FOCUS_COLOR },

@@ -13,7 +13,9 @@ export function ratingText(voteAverage: unknown, requirePositive = false): strin
 export const RatingBadge = memo(function RatingBadge(props: { voteAverage?: unknown; requirePositive?: boolean }) {
   const text = ratingText(props.voteAverage, props.requirePositive);
   if (text === null) return null;
-  // One text element, its own pill: a badge is drawn on every card of a grid.
+  // One text element, its own pill: a badge is drawn on every card of a grid. Its rounded
+  // background needs no clip (the text stays inside its padding), which keeps the card's
+  // painting in fewer pieces.
   return <PlainText style={styles.badge} text={text} />;
 });
 
@@ -26,7 +28,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 5,
     paddingVertical: 1,
-    overflow: 'hidden',
     pointerEvents: 'none',
     color: '#fff',
     fontWeight: 'bold',

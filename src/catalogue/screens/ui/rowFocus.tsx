@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { findNodeHandle, TVFocusGuideView, type ScrollView, type StyleProp, type ViewStyle, type LayoutChangeEvent } from 'react-native';
+import { findNodeHandle, TVFocusGuideView, type StyleProp, type ViewStyle, type LayoutChangeEvent } from 'react-native';
+import type { PlainScrollHandle } from '../../../platform/plainBox';
 import type { GlobalState } from '../../../app/state/GlobalState';
 import { useGlobalState } from '../../../app/state/GlobalState';
 
@@ -35,7 +36,7 @@ export function RowFocusGuide(props: { trapRight: boolean; style?: StyleProp<Vie
  * report scrolls the page (animated, never above 0) to that section's offset.
  */
 export function useRowScroller() {
-  const scrollRef = useRef<ScrollView | null>(null);
+  const scrollRef = useRef<PlainScrollHandle | null>(null);
   const offsets = useRef(new Map<string, number>());
   const onSectionLayout = useCallback(
     (key: string) => (e: LayoutChangeEvent) => {
