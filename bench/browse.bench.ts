@@ -82,15 +82,19 @@ async function homeLoad(browser: Browser, services: LocalServices, throttle: num
   return { ms: times, jsKb };
 }
 
-/** Key press to painted frame: the time from keydown to a message posted from the next animation frame. */
+/**
+ * Key press to painted frame: the time from the key event's creation to a message posted
+ * from the next animation frame. The clock starts at the event's own time stamp, since
+ * the focus engine's key handler was registered first and runs before this one.
+ */
 async function installFrameTimer(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[] };
     w.__frames = [];
     window.addEventListener(
       'keydown',
-      () => {
-        const t0 = performance.now();
+      (e) => {
+        const t0 = e.timeStamp;
         requestAnimationFrame(() => {
           const ch = new MessageChannel();
           ch.port1.onmessage = () => w.__frames.push(performance.now() - t0);
