@@ -48,24 +48,6 @@ describe('RootView', () => {
     expect(services.linkCore.sourcesAddress).toBe('');
   });
 
-  it('prepares home hidden while the configuration is still settling, without drawing or focusing it', async () => {
-    const services = makeTestServices();
-    let settle: () => void = () => undefined;
-    services.linkCore.init = () => new Promise<void>((resolve) => (settle = resolve));
-    render(<RootView services={services} />);
-    await act(() => services.clock.advance(1000));
-    expect(screen.queryByTestId('page-home')).not.toBeNull();
-    expect(shown('page-home')).toBe(false);
-    expect(shown('splash')).toBe(true);
-    expect(document.activeElement).toBe(document.body);
-    expect(services.platform.log.lines()).not.toContain('Start getlink');
-    await act(async () => settle());
-    await act(() => services.clock.advance(200));
-    expect(screen.queryByTestId('splash')).toBeNull();
-    expect(shown('page-home')).toBe(true);
-    expect(screen.getByTestId('logo-networks-0')).toBe(document.activeElement);
-  });
-
   it('applies the two-press exit on home and during the splash, and goes back elsewhere', async () => {
     const { services, device } = start();
     back(services);

@@ -20,6 +20,8 @@ export const BRAND_LOGO_PATH = '/brand/velk-logo.svg';
 export function RootView({ services }: { services: AppServices }) {
   const { platform, navigation } = services;
   const [splash, setSplash] = useState(true);
+  // Rendered hidden (no effects, no focus, no keys) during the wait after the configuration settled.
+  const [prepared, setPrepared] = useState(false);
   // One element, so revealing the prepared navigator re-renders none of it.
   const navigator = useMemo(() => <AppNavigator />, []);
   const splashRef = useRef(true);
@@ -41,6 +43,7 @@ export function RootView({ services }: { services: AppServices }) {
       requestStoragePermission: () => platform.device.requestStoragePermission(),
       log: platform.log,
       clock: platform.clock,
+      onConfigurationSettled: () => setPrepared(true),
       onNavigatorReady: () => {
         stopPrefetch();
         splashRef.current = false;
@@ -68,9 +71,7 @@ export function RootView({ services }: { services: AppServices }) {
       <View style={styles.root}>
         <StatusBar barStyle="light-content" />
         {splash ? <SplashView logoUri={services.settings.assetBase + BRAND_LOGO_PATH} /> : null}
-        {/* Rendered hidden behind the splash (no effects, no focus, no keys, not laid out), in the
-            time the main thread has to spare while the configuration settles. */}
-        <Activity mode={splash ? 'hidden' : 'visible'}>{navigator}</Activity>
+        {prepared || !splash ? <Activity mode={splash ? 'hidden' : 'visible'}>{navigator}</Activity> : null}
         <PackageDownloadModal />
         <ToastHost bus={platform.toasts} clock={platform.clock} />
       </View>
