@@ -8,7 +8,6 @@ import * as RNW from 'react-native-web';
 import { remoteKeyHub, type TVEvent } from './remoteKeys.ts';
 import { focusElement, nodeHandleOf } from './focusEngine.web';
 import { exitApp } from './appExit';
-import { LazyStyleSheet } from './lazyStyleSheet.web';
 
 export * from 'react-native-web';
 
@@ -220,8 +219,5 @@ export const BackHandler = {
     backSubscriptions.delete(handler);
   },
 };
-
-/** Styles compile when first drawn, not when their module loads. */
-export const StyleSheet = LazyStyleSheet;
 
 export const Platform = { ...RNW.Platform, isTV: false, isTVOS: false, Version: 0 };
