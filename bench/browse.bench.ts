@@ -62,7 +62,8 @@ function reportHomeReady() {
  * From page load to the first card focused, with the posters of its row drawn and the
  * hero's backdrop shown; and the gzipped JavaScript loaded by then. Cold: every load in
  * a fresh browser profile. Warm: reloads in one profile, as an installed app starts with
- * its code already on the device (cached and compiled).
+ * its code already on the device (cached and compiled). `distDir` is the build the
+ * services serve, so that two builds can be compared back to back.
  */
 export async function homeLoad(
   browser: Browser,
