@@ -36,36 +36,57 @@ async function newPage(browser: Browser, throttle: number, recent: unknown[]) {
 }
 
 /**
+ * Run in the page from its first script: each animation frame checks whether the first
+ * card is focused with its row's posters drawn and the hero's backdrop shown, and reports
+ * the time once on the console. Waiting from outside instead (waitForFunction) would put
+ * the driver's own script into the page while it starts, on the path being measured.
+ */
+function reportHomeReady() {
+  const drawn = (el: Element | null) => {
+    const imgs = el ? [...el.querySelectorAll('img')] : [];
+    return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+  };
+  const check = () => {
+    const active = document.activeElement;
+    const ready =
+      !!active?.getAttribute('data-testid')?.startsWith('list_recent_') &&
+      drawn(document.querySelector('[data-testid="row-list_recent"]')) &&
+      drawn(document.querySelector('[data-testid="hero-image"]'));
+    if (ready) console.log('home-ready ' + performance.now());
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
  * From page load to the first card focused, with the posters of its row drawn and the
  * hero's backdrop shown; and the gzipped JavaScript loaded by then. Cold: every load in
  * a fresh browser profile. Warm: reloads in one profile, as an installed app starts with
- * its code already on the device (cached and compiled).
+ * its code already on the device (cached and compiled). `distDir` is the build the
+ * services serve, so that two builds can be compared back to back.
  */
-async function homeLoad(browser: Browser, services: LocalServices, throttle: number, warm = false): Promise<{ ms: number[]; jsKb: number }> {
+export async function homeLoad(
+  browser: Browser,
+  services: LocalServices,
+  throttle: number,
+  warm = false,
+  distDir = root + 'dist',
+): Promise<{ ms: number[]; jsKb: number }> {
   const times: number[] = [];
   let jsKb = 0;
   const recent = [recentEntry(910002), recentEntry(910005), recentEntry(910009)];
-  const kept = warm ? await newPage(browser, throttle, recent) : null;
+  const open = async () => {
+    const opened = await newPage(browser, throttle, recent);
+    await opened.context.addInitScript(reportHomeReady);
+    return opened;
+  };
+  const kept = warm ? await open() : null;
   // One load first, so the services have drawn and cached their pictures.
   for (let i = 0; i < 6; i++) {
-    const { context, page } = kept ?? (await newPage(browser, throttle, recent));
+    const { context, page } = kept ?? (await open());
+    const ready = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('home-ready '), timeout: 30000 });
     await page.goto(services.origin + '/', { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => {
-        const active = document.activeElement;
-        if (!active?.getAttribute('data-testid')?.startsWith('list_recent_')) return false;
-        const drawn = (el: Element | null) => {
-          const imgs = el ? [...el.querySelectorAll('img')] : [];
-          return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
-        };
-        const row = document.querySelector('[data-testid="row-list_recent"]');
-        const hero = document.querySelector('[data-testid="hero-image"]');
-        return drawn(row) && drawn(hero) && performance.now();
-      },
-      undefined,
-      { polling: 'raf', timeout: 30000 },
-    );
-    const at = (await handle.jsonValue()) as number;
+    const at = Number((await ready).text().slice('home-ready '.length));
     if (i > 0) times.push(at);
     if (i === 1) {
       const scripts = await page.evaluate((t) =>
@@ -74,7 +95,7 @@ async function homeLoad(browser: Browser, services: LocalServices, throttle: num
           .filter((e) => e.name.endsWith('.js') && new URL(e.name).pathname.startsWith('/static/') && e.startTime < t)
           .map((e) => new URL(e.name).pathname),
       at);
-      jsKb = scripts.reduce((sum, p) => sum + gzipSync(readFileSync(root + 'dist' + p), { level: 9 }).length / 1024, 0);
+      jsKb = scripts.reduce((sum, p) => sum + gzipSync(readFileSync(distDir + p), { level: 9 }).length / 1024, 0);
     }
     if (!kept) await context.close();
   }
