@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
   View,
   useWindowDimensions,
@@ -20,6 +21,7 @@ import { useIsFocused } from '../app/navigation/StackView';
 import { FocusableButton } from '../catalogue/screens/ui/FocusableButton';
 import { ACCENT } from '../catalogue/screens/ui/theme';
 import { LiveVideo } from '../platform/liveVideo';
+import { CellStrip, type StripCell } from '../platform/cellStrip';
 import { ClippedText, PlainBox } from '../platform/plainBox';
 import type { TVEvent } from '../platform/remoteKeys';
 import {
@@ -702,16 +704,23 @@ const ChannelLogo = memo(function ChannelLogo({ uri, st }: { uri: string; st: Ro
   return <Image source={{ uri }} style={st.logo} resizeMode="contain" />;
 });
 
-/** One programme cell, a single text box; only cells whose shade or place changed draw again. */
-const ProgrammeCell = memo(function ProgrammeCell({ title, left, width, light, current, st }: { title: string; left: number; width: number; light: boolean; current: boolean; st: RowStyles }) {
-  return (
-    <ClippedText
-      style={[st.cell, light ? st.cellLight : current ? st.cellCurrent : st.cellDark, { left, width }]}
-      testID={light ? 'live-cell-selected' : undefined}
-      text={title}
-    />
-  );
-});
+/** The cell looks of a row, by their index in `cellLooks`. */
+const DARK = 0;
+const CURRENT = 1;
+const LIGHT = 2;
+const EMPTY = 3;
+const EMPTY_LIGHT = 4;
+
+/** A row's cell looks of one window size: each a single text box, the same list for every row. */
+const cellLookCache = new WeakMap<RowStyles, readonly StyleProp<TextStyle>[]>();
+function cellLooks(st: RowStyles): readonly StyleProp<TextStyle>[] {
+  let looks = cellLookCache.get(st);
+  if (!looks) {
+    looks = [[st.cell, st.cellDark], [st.cell, st.cellCurrent], [st.cell, st.cellLight], [st.cell, st.empty, st.cellEmpty], [st.cell, st.empty, st.cellLight]];
+    cellLookCache.set(st, looks);
+  }
+  return looks;
+}
 
 interface RowCellsProps {
   cells: Cell[];
@@ -723,27 +732,26 @@ interface RowCellsProps {
   st: RowStyles;
 }
 
-/** The programme cells of a row, or its one "No program information" cell. */
+/**
+ * The programme cells of a row, or its one "No program information" cell. The cells keep
+ * their page elements by place, so a new grid start or selection changes only the texts,
+ * places and shades that differ.
+ */
 const RowCells = memo(function RowCells({ cells, selected, selStart, isCurrent, g, st }: RowCellsProps) {
-  return (
-    <PlainBox style={st.grid}>
-      {cells.length ? (
-        cells.map((c, k) => (
-          <ProgrammeCell
-            key={k}
-            title={c.prog.t}
-            left={g.px(c.left)}
-            width={g.px(c.width)}
-            light={selected && selStart === c.prog.s}
-            current={isCurrent}
-            st={st}
-          />
-        ))
-      ) : (
-        <ClippedText style={[st.cell, st.empty, selected ? st.cellLight : st.cellEmpty]} text="No program information" />
-      )}
-    </PlainBox>
-  );
+  const strip = useMemo<StripCell[]>(() => {
+    if (!cells.length) return [{ text: 'No program information', look: selected ? EMPTY_LIGHT : EMPTY }];
+    return cells.map((c) => {
+      const light = selected && selStart === c.prog.s;
+      return {
+        text: c.prog.t,
+        left: g.px(c.left),
+        width: g.px(c.width),
+        look: light ? LIGHT : isCurrent ? CURRENT : DARK,
+        testID: light ? 'live-cell-selected' : undefined,
+      };
+    });
+  }, [cells, selected, selStart, isCurrent, g]);
+  return <CellStrip style={st.grid} looks={cellLooks(st)} cells={strip} />;
 });
 
 /**
