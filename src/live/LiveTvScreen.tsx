@@ -412,7 +412,11 @@ const InfoCorner = memo(function InfoCorner({ fav, category, g }: { fav: boolean
   );
 });
 
-/** The selected programme (or channel) above the grid. */
+/**
+ * The selected programme (or channel) above the grid. Its parts stay drawn whatever the
+ * programme, hidden when it has nothing for them, so a change of selection writes texts
+ * and shades instead of making and dropping page elements.
+ */
 const ProgrammeInfo = memo(function ProgrammeInfo({ g, channel, entry, category, time, now, fav }: ProgrammeInfoProps) {
   const prog = findProg(progList(entry), time);
   const mins = prog ? minutesText(prog, now) : null;
@@ -421,18 +425,14 @@ const ProgrammeInfo = memo(function ProgrammeInfo({ g, channel, entry, category,
     <PlainBox style={st.info} testID="live-info">
       <InfoCorner fav={fav} category={category} g={g} />
       <ClippedText style={st.infoTitle} lines={2} testID="live-info-title" text={prog ? prog.t : channel.name} />
-      {prog && mins ? (
-        <PlainBox style={st.infoLine}>
-          <ClippedText style={st.infoText} testID="live-info-range" text={rangeStr(prog.s, prog.e)} />
-          {mins.onNow ? (
-            <PlainBox style={st.infoBar}>
-              <ProgressBar fraction={elapsedFraction(prog, now)} width={g.px(160)} height={g.px(8)} />
-            </PlainBox>
-          ) : null}
-          <ClippedText style={mins.onNow ? st.infoText : st.infoTextApart} testID="live-info-minutes" text={mins.text} />
+      <PlainBox style={prog ? st.infoLine : st.infoLineNone}>
+        <ClippedText style={st.infoText} testID={prog ? 'live-info-range' : undefined} text={prog ? rangeStr(prog.s, prog.e) : ''} />
+        <PlainBox style={mins?.onNow ? st.infoBar : st.infoBarNone}>
+          <ProgressBar fraction={prog && mins?.onNow ? elapsedFraction(prog, now) : 0} width={g.px(160)} height={g.px(8)} />
         </PlainBox>
-      ) : null}
-      {prog?.d ? <ClippedText style={st.infoDescription} lines={3} text={prog.d} /> : null}
+        <ClippedText style={mins?.onNow ? st.infoText : st.infoTextApart} testID={mins ? 'live-info-minutes' : undefined} text={mins ? mins.text : ''} />
+      </PlainBox>
+      <ClippedText style={prog?.d ? st.infoDescription : st.infoDescriptionNone} lines={3} text={prog?.d ?? ''} />
     </PlainBox>
   );
 });
@@ -627,10 +627,13 @@ function makeGuideStyles(g: GuideGeometry) {
     infoCategory: { color: '#9a9aa0', fontSize: g.px(22), marginTop: g.px(8) },
     infoTitle: { ...styles.infoTitle, fontSize: g.px(42), marginRight: g.px(300) },
     infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: g.px(14) },
+    infoLineNone: { display: 'none' },
     infoText: { color: '#ddd', fontSize: g.px(26) },
     infoTextApart: { color: '#ddd', fontSize: g.px(26), marginLeft: g.px(20) },
     infoBar: { marginLeft: g.px(20), marginRight: g.px(12) },
+    infoBarNone: { display: 'none' },
     infoDescription: { color: '#aaa', fontSize: g.px(24), marginTop: g.px(14), lineHeight: g.px(34) },
+    infoDescriptionNone: { display: 'none' },
     rowsArea: { ...CONTAINED, position: 'absolute', left: 0, top: g.px(ROWS_TOP), width: g.px(g.designWidth), bottom: 0, overflow: 'hidden' },
   });
 }
@@ -646,6 +649,7 @@ function makeRowStyles(g: GuideGeometry) {
   const h = g.px(CELL_HEIGHT);
   return StyleSheet.create({
     row: { ...CONTAINED, position: 'absolute', left: 0, height: h, width: g.px(g.designWidth) },
+    tap: { position: 'absolute', left: 0, top: 0, width: g.px(g.designWidth), height: h },
     head: { position: 'absolute', top: 0, flexDirection: 'row', alignItems: 'center', left: g.px(16), width: g.px(GRID_LEFT - 24), height: h, borderRadius: g.px(8) },
     headSelected: { position: 'absolute', top: 0, flexDirection: 'row', alignItems: 'center', left: g.px(16), width: g.px(GRID_LEFT - 24), height: h, borderRadius: g.px(8), backgroundColor: '#24242a' },
     num: { width: g.px(64), textAlign: 'center', color: '#ccc', fontSize: g.px(24) },
@@ -755,8 +759,17 @@ const RowCells = memo(function RowCells({ cells, selected, selStart, isCurrent, 
 });
 
 /**
+ * A row's touch target, laid over the whole row: it draws again only when the row
+ * passes to another index, so a change of selection or grid start leaves it be.
+ */
+const RowTap = memo(function RowTap({ index, onTap, st }: { index: number; onTap(index: number): void; st: RowStyles }) {
+  const press = useCallback(() => onTap(index), [onTap, index]);
+  return <Tap onPress={press} style={st.tap} />;
+});
+
+/**
  * One channel row. A change of selection redraws only its head's shade and the cells
- * whose shade changes; its number, logo and name stay as they are.
+ * whose shade changes; its number, logo, name and touch target stay as they are.
  */
 const ChannelRow = memo(function ChannelRow({ index, channel, entry, model, isCurrent, logo, t0, g, onTap }: RowProps) {
   // Whether this row is the selected one, and the start of its selected programme.
@@ -768,14 +781,14 @@ const ChannelRow = memo(function ChannelRow({ index, channel, entry, model, isCu
   });
   const cells = useMemo(() => programmeCells(progList(entry), t0, g.gridSpan, g.gridWidth), [entry, t0, g]);
   const st = rowStyles(g);
-  const press = useCallback(() => onTap(index), [onTap, index]);
   return (
-    <Tap onPress={press} style={[st.row, { top: index * g.px(ROW_PITCH) }]} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
+    <PlainBox style={[st.row, { top: index * g.px(ROW_PITCH) }]} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
       <PlainBox style={selected ? st.headSelected : st.head}>
         <RowHeadContent index={index} channel={channel} isCurrent={isCurrent} logo={logo} st={st} />
       </PlainBox>
       <RowCells cells={cells} selected={selected} selStart={selected ? selStart : null} isCurrent={isCurrent} g={g} st={st} />
-    </Tap>
+      <RowTap index={index} onTap={onTap} st={st} />
+    </PlainBox>
   );
 });
 
