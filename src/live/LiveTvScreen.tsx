@@ -376,8 +376,8 @@ const NowMarker = memo(function NowMarker({ g, t0, now }: { g: GuideGeometry; t0
   const x = GRID_LEFT + timeX(now, t0);
   return (
     <>
-      <View style={[styles.nowLine, { left: g.px(x - 1), top: g.px(SEPARATOR_TOP), width: g.px(2) }]} pointerEvents="none" testID="live-now" />
-      <View style={[styles.nowDot, { left: g.px(x - 6), top: g.px(SEPARATOR_TOP - 6), width: g.px(12), height: g.px(12), borderRadius: g.px(6) }]} pointerEvents="none" />
+      <PlainBox style={[styles.nowLine, { left: g.px(x - 1), top: g.px(SEPARATOR_TOP), width: g.px(2) }]} testID="live-now" />
+      <PlainBox style={[styles.nowDot, { left: g.px(x - 6), top: g.px(SEPARATOR_TOP - 6), width: g.px(12), height: g.px(12), borderRadius: g.px(6) }]} />
     </>
   );
 });
@@ -781,11 +781,19 @@ const ChannelRow = memo(function ChannelRow({ index, channel, entry, model, isCu
   });
   const cells = useMemo(() => programmeCells(progList(entry), t0, g.gridSpan, g.gridWidth), [entry, t0, g]);
   const st = rowStyles(g);
-  return (
-    <PlainBox style={[st.row, { top: index * g.px(ROW_PITCH) }]} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
+  // A new grid start draws the cells again and leaves the head and the row's box as they are.
+  const place = useMemo(() => [st.row, { top: index * g.px(ROW_PITCH) }], [st, index, g]);
+  const head = useMemo(
+    () => (
       <PlainBox style={selected ? st.headSelected : st.head}>
         <RowHeadContent index={index} channel={channel} isCurrent={isCurrent} logo={logo} st={st} />
       </PlainBox>
+    ),
+    [selected, index, channel, isCurrent, logo, st],
+  );
+  return (
+    <PlainBox style={place} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
+      {head}
       <RowCells cells={cells} selected={selected} selStart={selected ? selStart : null} isCurrent={isCurrent} g={g} st={st} />
       <RowTap index={index} onTap={onTap} st={st} />
     </PlainBox>
@@ -966,8 +974,8 @@ const styles = StyleSheet.create({
   dateLine: { position: 'absolute', color: '#ddd' },
   timeLabel: { position: 'absolute', color: '#bbb', textAlign: 'center' },
   separator: { position: 'absolute', left: 0, height: 2, backgroundColor: '#2c2c32' },
-  nowLine: { position: 'absolute', bottom: 0, backgroundColor: ACCENT },
-  nowDot: { position: 'absolute', backgroundColor: ACCENT },
+  nowLine: { position: 'absolute', bottom: 0, backgroundColor: ACCENT, pointerEvents: 'none' },
+  nowDot: { position: 'absolute', backgroundColor: ACCENT, pointerEvents: 'none' },
   track: { backgroundColor: 'rgba(255,255,255,0.2)', overflow: 'hidden' },
   fill: { height: '100%', backgroundColor: ACCENT },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#121216' },
