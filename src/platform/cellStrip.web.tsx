@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, unstable_createElement } from 'react-native-web';
 import hyphenateStyleName from 'react-native-web/dist/exports/StyleSheet/compiler/hyphenateStyleName';
 import unitlessNumbers from 'react-native-web/dist/exports/StyleSheet/compiler/unitlessNumbers';
@@ -26,6 +26,14 @@ function lookOf(style: unknown): Look {
     declarations.push([hyphenateStyleName(key), css]);
   }
   return { className: className ?? '', inline: declarations };
+}
+
+/** The compiled looks of each list of looks, shared by every strip drawn with it. */
+const compiledLooks = new WeakMap<readonly unknown[], Look[]>();
+function looksOf(looks: readonly unknown[]): Look[] {
+  let out = compiledLooks.get(looks);
+  if (!out) compiledLooks.set(looks, (out = looks.map(lookOf)));
+  return out;
 }
 
 /** What a cell element shows now, so a redraw writes only what changed. */
@@ -74,7 +82,7 @@ function write(el: HTMLElement, shown: Shown, cell: StripCell, look: Look) {
 export const CellStrip = memo(function CellStrip({ style, looks, cells }: CellStripProps) {
   const host = useRef<HTMLElement | null>(null);
   const shown = useRef<Shown[]>([]);
-  const compiled = useMemo(() => looks.map(lookOf), [looks]);
+  const compiled = looksOf(looks);
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
