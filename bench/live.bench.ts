@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { focusMenuEntry, launchBrowser } from '../e2e/browser';
 import { startLocalServices, type LocalServices } from '../local-services/server';
 import { median, percentile, type BenchFigure, buildWebApp } from './benchApi';
+import { traced, type TraceEvent } from './trace';
 
 
 const p95 = (values: number[]) => percentile(values, 95);
@@ -140,7 +141,7 @@ async function guideKeys(page: Page): Promise<{ idle: number[]; presses: number[
   }
   const idle = await keyFrames(page);
   for (let i = 0; i < 100; i++) {
-    await page.keyboard.press(i % 10 < 5 ? 'ArrowDown' : i % 10 < 8 ? 'ArrowRight' : 'ArrowLeft');
+    await page.keyboard.press(pressKey(i));
     await page.waitForTimeout(250);
   }
   // Left on a programme with none before it (a channel without guide data) opens the
@@ -158,6 +159,42 @@ async function guideKeys(page: Page): Promise<{ idle: number[]; presses: number[
   await page.keyboard.up('ArrowDown');
   const hold = await keyFrames(page);
   return { idle, presses, grid, panel, hold };
+}
+
+/** The arrow presses of a measure: five Down, three Right, two Left, over and over. */
+const pressKey = (i: number) => (i % 10 < 5 ? 'ArrowDown' : i % 10 < 8 ? 'ArrowRight' : 'ArrowLeft');
+
+type DispatchEvent = TraceEvent & { args?: { data?: { type?: string } } };
+
+/**
+ * Key to the end of the frame that draws it, read from a trace: from the start of each
+ * keydown's dispatch to the end of the main thread's part of the first frame after it
+ * (its commit to the compositor). The browser may hold back tasks after a frame (the
+ * page's own report of the frame is one), which this measure leaves out; presses that
+ * drew no frame before the next key are left out too. With whether the panel was shown.
+ */
+async function tracedPresses(page: Page, cdp: CDPSession, count: number): Promise<{ times: number[]; panel: boolean[] }> {
+  await keyFramesWithPanel(page);
+  const events = await traced(cdp, async () => {
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.press(pressKey(i));
+      await page.waitForTimeout(250);
+    }
+  });
+  const pressed = await keyFramesWithPanel(page);
+  const downs = (events as DispatchEvent[]).filter((e) => e.name === 'EventDispatch' && e.ph === 'X' && e.args?.data?.type === 'keydown').sort((a, b) => a.ts - b.ts);
+  const times: number[] = [];
+  const panel: boolean[] = [];
+  downs.forEach((down, i) => {
+    const next = downs[i + 1]?.ts ?? Infinity;
+    const commit = events
+      .filter((e) => e.name === 'Commit' && e.ph === 'X' && e.pid === down.pid && e.tid === down.tid && e.ts >= down.ts && e.ts < next)
+      .sort((a, b) => a.ts - b.ts)[0];
+    if (!commit || i >= pressed.panel.length) return;
+    times.push((commit.ts + (commit.dur ?? 0) - down.ts) / 1000);
+    panel.push(pressed.panel[i]);
+  });
+  return { times, panel };
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -228,6 +265,24 @@ export default async function run(): Promise<BenchFigure[]> {
         await page.waitForTimeout(4000);
         figures.push({ name: 'live: heap held by the guide (1500 channels, guide data of 300+)', value: (await heapMb(cdp)) - before, unit: 'MB' });
       }
+      // The same presses again in a new opening of the guide, timed from a trace.
+      await page.goto(services.origin + '/');
+      await menuFocused(page);
+      await instrument(page);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('[data-testid="live-cat-selected"]', { timeout: 20000 });
+      await page.waitForTimeout(300);
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(300);
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="live-row"]').length > 5, undefined, { timeout: 20000 });
+      await page.waitForTimeout(1000);
+      const fromTrace = await tracedPresses(page, cdp, 100);
+      const tracedGrid = fromTrace.times.filter((_, i) => !fromTrace.panel[i]);
+      figures.push(
+        { name: `live: guide arrow key to the end of its frame's main-thread work (trace), p95 of ${fromTrace.times.length} presses${label}`, value: p95(fromTrace.times), unit: 'ms', goal: 16 },
+        ...(tracedGrid.length ? [{ name: `live: of those, the ${tracedGrid.length} in the grid, p95 (trace)${label}`, value: p95(tracedGrid), unit: 'ms', goal: 16 }] : []),
+      );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();

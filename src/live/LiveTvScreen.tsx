@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
   View,
   useWindowDimensions,
@@ -20,6 +21,7 @@ import { useIsFocused } from '../app/navigation/StackView';
 import { FocusableButton } from '../catalogue/screens/ui/FocusableButton';
 import { ACCENT } from '../catalogue/screens/ui/theme';
 import { LiveVideo } from '../platform/liveVideo';
+import { CellStrip, type StripCell } from '../platform/cellStrip';
 import { ClippedText, PlainBox } from '../platform/plainBox';
 import type { TVEvent } from '../platform/remoteKeys';
 import {
@@ -374,8 +376,8 @@ const NowMarker = memo(function NowMarker({ g, t0, now }: { g: GuideGeometry; t0
   const x = GRID_LEFT + timeX(now, t0);
   return (
     <>
-      <View style={[styles.nowLine, { left: g.px(x - 1), top: g.px(SEPARATOR_TOP), width: g.px(2) }]} pointerEvents="none" testID="live-now" />
-      <View style={[styles.nowDot, { left: g.px(x - 6), top: g.px(SEPARATOR_TOP - 6), width: g.px(12), height: g.px(12), borderRadius: g.px(6) }]} pointerEvents="none" />
+      <PlainBox style={[styles.nowLine, { left: g.px(x - 1), top: g.px(SEPARATOR_TOP), width: g.px(2) }]} testID="live-now" />
+      <PlainBox style={[styles.nowDot, { left: g.px(x - 6), top: g.px(SEPARATOR_TOP - 6), width: g.px(12), height: g.px(12), borderRadius: g.px(6) }]} />
     </>
   );
 });
@@ -410,7 +412,11 @@ const InfoCorner = memo(function InfoCorner({ fav, category, g }: { fav: boolean
   );
 });
 
-/** The selected programme (or channel) above the grid. */
+/**
+ * The selected programme (or channel) above the grid. Its parts stay drawn whatever the
+ * programme, hidden when it has nothing for them, so a change of selection writes texts
+ * and shades instead of making and dropping page elements.
+ */
 const ProgrammeInfo = memo(function ProgrammeInfo({ g, channel, entry, category, time, now, fav }: ProgrammeInfoProps) {
   const prog = findProg(progList(entry), time);
   const mins = prog ? minutesText(prog, now) : null;
@@ -419,18 +425,14 @@ const ProgrammeInfo = memo(function ProgrammeInfo({ g, channel, entry, category,
     <PlainBox style={st.info} testID="live-info">
       <InfoCorner fav={fav} category={category} g={g} />
       <ClippedText style={st.infoTitle} lines={2} testID="live-info-title" text={prog ? prog.t : channel.name} />
-      {prog && mins ? (
-        <PlainBox style={st.infoLine}>
-          <ClippedText style={st.infoText} testID="live-info-range" text={rangeStr(prog.s, prog.e)} />
-          {mins.onNow ? (
-            <PlainBox style={st.infoBar}>
-              <ProgressBar fraction={elapsedFraction(prog, now)} width={g.px(160)} height={g.px(8)} />
-            </PlainBox>
-          ) : null}
-          <ClippedText style={mins.onNow ? st.infoText : st.infoTextApart} testID="live-info-minutes" text={mins.text} />
+      <PlainBox style={prog ? st.infoLine : st.infoLineNone}>
+        <ClippedText style={st.infoText} testID={prog ? 'live-info-range' : undefined} text={prog ? rangeStr(prog.s, prog.e) : ''} />
+        <PlainBox style={mins?.onNow ? st.infoBar : st.infoBarNone}>
+          <ProgressBar fraction={prog && mins?.onNow ? elapsedFraction(prog, now) : 0} width={g.px(160)} height={g.px(8)} />
         </PlainBox>
-      ) : null}
-      {prog?.d ? <ClippedText style={st.infoDescription} lines={3} text={prog.d} /> : null}
+        <ClippedText style={mins?.onNow ? st.infoText : st.infoTextApart} testID={mins ? 'live-info-minutes' : undefined} text={mins ? mins.text : ''} />
+      </PlainBox>
+      <ClippedText style={prog?.d ? st.infoDescription : st.infoDescriptionNone} lines={3} text={prog?.d ?? ''} />
     </PlainBox>
   );
 });
@@ -625,10 +627,13 @@ function makeGuideStyles(g: GuideGeometry) {
     infoCategory: { color: '#9a9aa0', fontSize: g.px(22), marginTop: g.px(8) },
     infoTitle: { ...styles.infoTitle, fontSize: g.px(42), marginRight: g.px(300) },
     infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: g.px(14) },
+    infoLineNone: { display: 'none' },
     infoText: { color: '#ddd', fontSize: g.px(26) },
     infoTextApart: { color: '#ddd', fontSize: g.px(26), marginLeft: g.px(20) },
     infoBar: { marginLeft: g.px(20), marginRight: g.px(12) },
+    infoBarNone: { display: 'none' },
     infoDescription: { color: '#aaa', fontSize: g.px(24), marginTop: g.px(14), lineHeight: g.px(34) },
+    infoDescriptionNone: { display: 'none' },
     rowsArea: { ...CONTAINED, position: 'absolute', left: 0, top: g.px(ROWS_TOP), width: g.px(g.designWidth), bottom: 0, overflow: 'hidden' },
   });
 }
@@ -644,6 +649,7 @@ function makeRowStyles(g: GuideGeometry) {
   const h = g.px(CELL_HEIGHT);
   return StyleSheet.create({
     row: { ...CONTAINED, position: 'absolute', left: 0, height: h, width: g.px(g.designWidth) },
+    tap: { position: 'absolute', left: 0, top: 0, width: g.px(g.designWidth), height: h },
     head: { position: 'absolute', top: 0, flexDirection: 'row', alignItems: 'center', left: g.px(16), width: g.px(GRID_LEFT - 24), height: h, borderRadius: g.px(8) },
     headSelected: { position: 'absolute', top: 0, flexDirection: 'row', alignItems: 'center', left: g.px(16), width: g.px(GRID_LEFT - 24), height: h, borderRadius: g.px(8), backgroundColor: '#24242a' },
     num: { width: g.px(64), textAlign: 'center', color: '#ccc', fontSize: g.px(24) },
@@ -702,16 +708,23 @@ const ChannelLogo = memo(function ChannelLogo({ uri, st }: { uri: string; st: Ro
   return <Image source={{ uri }} style={st.logo} resizeMode="contain" />;
 });
 
-/** One programme cell, a single text box; only cells whose shade or place changed draw again. */
-const ProgrammeCell = memo(function ProgrammeCell({ title, left, width, light, current, st }: { title: string; left: number; width: number; light: boolean; current: boolean; st: RowStyles }) {
-  return (
-    <ClippedText
-      style={[st.cell, light ? st.cellLight : current ? st.cellCurrent : st.cellDark, { left, width }]}
-      testID={light ? 'live-cell-selected' : undefined}
-      text={title}
-    />
-  );
-});
+/** The cell looks of a row, by their index in `cellLooks`. */
+const DARK = 0;
+const CURRENT = 1;
+const LIGHT = 2;
+const EMPTY = 3;
+const EMPTY_LIGHT = 4;
+
+/** A row's cell looks of one window size: each a single text box, the same list for every row. */
+const cellLookCache = new WeakMap<RowStyles, readonly StyleProp<TextStyle>[]>();
+function cellLooks(st: RowStyles): readonly StyleProp<TextStyle>[] {
+  let looks = cellLookCache.get(st);
+  if (!looks) {
+    looks = [[st.cell, st.cellDark], [st.cell, st.cellCurrent], [st.cell, st.cellLight], [st.cell, st.empty, st.cellEmpty], [st.cell, st.empty, st.cellLight]];
+    cellLookCache.set(st, looks);
+  }
+  return looks;
+}
 
 interface RowCellsProps {
   cells: Cell[];
@@ -723,32 +736,40 @@ interface RowCellsProps {
   st: RowStyles;
 }
 
-/** The programme cells of a row, or its one "No program information" cell. */
+/**
+ * The programme cells of a row, or its one "No program information" cell. The cells keep
+ * their page elements by place, so a new grid start or selection changes only the texts,
+ * places and shades that differ.
+ */
 const RowCells = memo(function RowCells({ cells, selected, selStart, isCurrent, g, st }: RowCellsProps) {
-  return (
-    <PlainBox style={st.grid}>
-      {cells.length ? (
-        cells.map((c, k) => (
-          <ProgrammeCell
-            key={k}
-            title={c.prog.t}
-            left={g.px(c.left)}
-            width={g.px(c.width)}
-            light={selected && selStart === c.prog.s}
-            current={isCurrent}
-            st={st}
-          />
-        ))
-      ) : (
-        <ClippedText style={[st.cell, st.empty, selected ? st.cellLight : st.cellEmpty]} text="No program information" />
-      )}
-    </PlainBox>
-  );
+  const strip = useMemo<StripCell[]>(() => {
+    if (!cells.length) return [{ text: 'No program information', look: selected ? EMPTY_LIGHT : EMPTY }];
+    return cells.map((c) => {
+      const light = selected && selStart === c.prog.s;
+      return {
+        text: c.prog.t,
+        left: g.px(c.left),
+        width: g.px(c.width),
+        look: light ? LIGHT : isCurrent ? CURRENT : DARK,
+        testID: light ? 'live-cell-selected' : undefined,
+      };
+    });
+  }, [cells, selected, selStart, isCurrent, g]);
+  return <CellStrip style={st.grid} looks={cellLooks(st)} cells={strip} />;
+});
+
+/**
+ * A row's touch target, laid over the whole row: it draws again only when the row
+ * passes to another index, so a change of selection or grid start leaves it be.
+ */
+const RowTap = memo(function RowTap({ index, onTap, st }: { index: number; onTap(index: number): void; st: RowStyles }) {
+  const press = useCallback(() => onTap(index), [onTap, index]);
+  return <Tap onPress={press} style={st.tap} />;
 });
 
 /**
  * One channel row. A change of selection redraws only its head's shade and the cells
- * whose shade changes; its number, logo and name stay as they are.
+ * whose shade changes; its number, logo, name and touch target stay as they are.
  */
 const ChannelRow = memo(function ChannelRow({ index, channel, entry, model, isCurrent, logo, t0, g, onTap }: RowProps) {
   // Whether this row is the selected one, and the start of its selected programme.
@@ -760,14 +781,22 @@ const ChannelRow = memo(function ChannelRow({ index, channel, entry, model, isCu
   });
   const cells = useMemo(() => programmeCells(progList(entry), t0, g.gridSpan, g.gridWidth), [entry, t0, g]);
   const st = rowStyles(g);
-  const press = useCallback(() => onTap(index), [onTap, index]);
-  return (
-    <Tap onPress={press} style={[st.row, { top: index * g.px(ROW_PITCH) }]} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
+  // A new grid start draws the cells again and leaves the head and the row's box as they are.
+  const place = useMemo(() => [st.row, { top: index * g.px(ROW_PITCH) }], [st, index, g]);
+  const head = useMemo(
+    () => (
       <PlainBox style={selected ? st.headSelected : st.head}>
         <RowHeadContent index={index} channel={channel} isCurrent={isCurrent} logo={logo} st={st} />
       </PlainBox>
+    ),
+    [selected, index, channel, isCurrent, logo, st],
+  );
+  return (
+    <PlainBox style={place} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
+      {head}
       <RowCells cells={cells} selected={selected} selStart={selected ? selStart : null} isCurrent={isCurrent} g={g} st={st} />
-    </Tap>
+      <RowTap index={index} onTap={onTap} st={st} />
+    </PlainBox>
   );
 });
 
@@ -945,8 +974,8 @@ const styles = StyleSheet.create({
   dateLine: { position: 'absolute', color: '#ddd' },
   timeLabel: { position: 'absolute', color: '#bbb', textAlign: 'center' },
   separator: { position: 'absolute', left: 0, height: 2, backgroundColor: '#2c2c32' },
-  nowLine: { position: 'absolute', bottom: 0, backgroundColor: ACCENT },
-  nowDot: { position: 'absolute', backgroundColor: ACCENT },
+  nowLine: { position: 'absolute', bottom: 0, backgroundColor: ACCENT, pointerEvents: 'none' },
+  nowDot: { position: 'absolute', backgroundColor: ACCENT, pointerEvents: 'none' },
   track: { backgroundColor: 'rgba(255,255,255,0.2)', overflow: 'hidden' },
   fill: { height: '100%', backgroundColor: ACCENT },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#121216' },
