@@ -101,6 +101,7 @@ describe('CatalogueRow', () => {
     const services = harness.make();
     renderScreen(<CatalogueRow title="Popular Movies" type="movie_popular" />, services);
     await waitFor(() => expect(cards('movie_popular')).toHaveLength(7));
+    await waitFor(() => expect(services.clock.nextDueIn).toBe(LAZY_BATCH_MS));
     await act(() => services.clock.advance(LAZY_BATCH_MS - 1));
     expect(cards('movie_popular')).toHaveLength(7);
     await act(() => services.clock.advance(1));
