@@ -8,7 +8,7 @@ import { findFilm } from '../local-services/catalogue/sampleTitles';
 import { backdropPathOf, posterPathOf } from '../local-services/catalogue/sampleMedia';
 import { MOVIE_GENRES } from '../src/catalogue/screens/category/categoryTables';
 import { median, percentile, type BenchFigure, buildWebApp } from './benchApi';
-import { isTask, mainThreadWork, markOf, traced, type TraceEvent } from './trace';
+import { isTask, keyToCommit, mainThreadWork, markOf, traced, type TraceEvent } from './trace';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -140,7 +140,7 @@ const focusIs = (page: Page, pattern: string) =>
   page.waitForFunction((p) => new RegExp(p).test(document.activeElement?.getAttribute('data-testid') ?? ''), pattern, { timeout: 20000 });
 
 export async function rowNavigation(browser: Browser, services: LocalServices, throttle: number) {
-  const { context, page } = await newPage(browser, throttle, []);
+  const { context, page, cdp } = await newPage(browser, throttle, []);
   try {
     await page.goto(services.origin + '/');
     await focusIs(page, '^logo-networks-0$');
@@ -166,7 +166,11 @@ export async function rowNavigation(browser: Browser, services: LocalServices, t
     const through: string[] = [];
     while (through.length < 50) for (const k of [...Array(5).fill('ArrowDown'), ...Array(5).fill('ArrowUp')]) through.length < 50 && through.push(k);
     const rows = await pressAll(page, through);
-    return { row: percentile(row, 95), rows: percentile(rows, 95) };
+    // The same presses again, timed from a trace to the end of the frame each one draws.
+    await page.waitForTimeout(500);
+    const events = await traced(cdp, async () => void (await pressAll(page, through)));
+    const committed = keyToCommit(events).filter((ms): ms is number => ms !== null);
+    return { row: percentile(row, 95), rows: percentile(rows, 95), rowsTraced: percentile(committed, 95), rowsTracedCount: committed.length };
   } finally {
     await context.close();
   }
@@ -316,6 +320,7 @@ export default async function run(): Promise<BenchFigure[]> {
       const nav = await rowNavigation(browser, services, throttle);
       figures.push({ name: `key press to painted frame, p95 of 50 presses across a 20-card row${at}`, value: nav.row, unit: 'ms', goal: 16 });
       figures.push({ name: `key press to painted frame, p95 of 50 presses down and up the home rows${at}`, value: nav.rows, unit: 'ms', goal: 16 });
+      figures.push({ name: `  the same presses to the end of their frame's main-thread work (trace), p95 of ${nav.rowsTracedCount}${at}`, value: nav.rowsTraced, unit: 'ms', goal: 16 });
       const append = await discoverAppend(browser, services, throttle);
       figures.push({ name: `discover grid: main-thread work from the reply to the painted frame when appending 20 at 300 held${at}`, value: append.work, unit: 'ms', goal: 16 });
       figures.push({ name: `discover grid: all main-thread work in the 500 ms after that reply${at}`, value: append.after, unit: 'ms' });

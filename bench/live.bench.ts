@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { focusMenuEntry, launchBrowser } from '../e2e/browser';
 import { startLocalServices, type LocalServices } from '../local-services/server';
 import { median, percentile, type BenchFigure, buildWebApp } from './benchApi';
-import { traced, type TraceEvent } from './trace';
+import { keyToCommit, traced } from './trace';
 
 
 const p95 = (values: number[]) => percentile(values, 95);
@@ -164,14 +164,9 @@ async function guideKeys(page: Page): Promise<{ idle: number[]; presses: number[
 /** The arrow presses of a measure: five Down, three Right, two Left, over and over. */
 const pressKey = (i: number) => (i % 10 < 5 ? 'ArrowDown' : i % 10 < 8 ? 'ArrowRight' : 'ArrowLeft');
 
-type DispatchEvent = TraceEvent & { args?: { data?: { type?: string } } };
-
 /**
- * Key to the end of the frame that draws it, read from a trace: from the start of each
- * keydown's dispatch to the end of the main thread's part of the first frame after it
- * (its commit to the compositor). The browser may hold back tasks after a frame (the
- * page's own report of the frame is one), which this measure leaves out; presses that
- * drew no frame before the next key are left out too. With whether the panel was shown.
+ * Key to the end of the frame that draws it, read from a trace (`keyToCommit`), with
+ * whether the panel was shown; presses that drew no frame before the next key are left out.
  */
 async function tracedPresses(page: Page, cdp: CDPSession, count: number): Promise<{ times: number[]; panel: boolean[] }> {
   await keyFramesWithPanel(page);
@@ -182,16 +177,11 @@ async function tracedPresses(page: Page, cdp: CDPSession, count: number): Promis
     }
   });
   const pressed = await keyFramesWithPanel(page);
-  const downs = (events as DispatchEvent[]).filter((e) => e.name === 'EventDispatch' && e.ph === 'X' && e.args?.data?.type === 'keydown').sort((a, b) => a.ts - b.ts);
   const times: number[] = [];
   const panel: boolean[] = [];
-  downs.forEach((down, i) => {
-    const next = downs[i + 1]?.ts ?? Infinity;
-    const commit = events
-      .filter((e) => e.name === 'Commit' && e.ph === 'X' && e.pid === down.pid && e.tid === down.tid && e.ts >= down.ts && e.ts < next)
-      .sort((a, b) => a.ts - b.ts)[0];
-    if (!commit || i >= pressed.panel.length) return;
-    times.push((commit.ts + (commit.dur ?? 0) - down.ts) / 1000);
+  keyToCommit(events).forEach((ms, i) => {
+    if (ms === null || i >= pressed.panel.length) return;
+    times.push(ms);
     panel.push(pressed.panel[i]);
   });
   return { times, panel };

@@ -56,3 +56,25 @@ export function mainThreadWork(events: TraceEvent[], from: string, to: number): 
   }
   return { ms: sum / 1000, longest: longest / 1000 };
 }
+
+type DispatchEvent = TraceEvent & { args?: { data?: { type?: string } } };
+
+/**
+ * Key to the end of the frame that draws it: for each keydown in the trace, in order,
+ * the time from the start of its dispatch to the end of the main thread's part of the
+ * first frame after it (its commit to the compositor); null when no frame came before
+ * the next key. The browser may hold back tasks after a frame, so a message posted from
+ * the frame can arrive a frame late; this measure leaves that wait out.
+ */
+export function keyToCommit(events: TraceEvent[]): Array<number | null> {
+  const downs = (events as DispatchEvent[])
+    .filter((e) => e.name === 'EventDispatch' && e.ph === 'X' && e.args?.data?.type === 'keydown')
+    .sort((a, b) => a.ts - b.ts);
+  return downs.map((down, i) => {
+    const next = downs[i + 1]?.ts ?? Infinity;
+    const commit = events
+      .filter((e) => e.name === 'Commit' && e.ph === 'X' && e.pid === down.pid && e.tid === down.tid && e.ts >= down.ts && e.ts < next)
+      .sort((a, b) => a.ts - b.ts)[0];
+    return commit ? (commit.ts + (commit.dur ?? 0) - down.ts) / 1000 : null;
+  });
+}
