@@ -67,7 +67,7 @@ async function openLive(page: Page, services: LocalServices): Promise<void> {
   await menuFocused(page);
   await instrument(page);
   await page.keyboard.press('Enter');
-  await page.waitForSelector('[data-testid="live-panel"]', { timeout: 20000 });
+  await page.waitForSelector('[data-testid="live-cat-selected"]', { timeout: 20000 });
   await page.waitForTimeout(500);
 }
 
@@ -256,17 +256,9 @@ export default async function run(): Promise<BenchFigure[]> {
         figures.push({ name: 'live: heap held by the guide (1500 channels, guide data of 300+)', value: (await heapMb(cdp)) - before, unit: 'MB' });
       }
       // The same presses again in a new opening of the guide, timed from a trace.
-      await page.goto(services.origin + '/');
-      await menuFocused(page);
-      await instrument(page);
-      await page.keyboard.press('Enter');
-      await page.waitForSelector('[data-testid="live-cat-selected"]', { timeout: 20000 });
-      await page.waitForTimeout(300);
-      await page.keyboard.press('ArrowDown');
-      await page.waitForTimeout(300);
-      await page.keyboard.press('Enter');
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="live-row"]').length > 5, undefined, { timeout: 20000 });
-      await page.waitForTimeout(1000);
+      await openLive(page, services);
+      await openCategory(page, 1);
+      await page.waitForTimeout(700);
       const fromTrace = await tracedPresses(page, cdp, 100);
       const tracedGrid = fromTrace.times.filter((_, i) => !fromTrace.panel[i]);
       figures.push(

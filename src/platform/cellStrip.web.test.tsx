@@ -4,6 +4,7 @@ import { render } from '@testing-library/react';
 import { StyleSheet } from 'react-native';
 import { CellStrip, type StripCell } from './cellStrip';
 import { ClippedText } from './plainBox';
+import { traits } from '../test/domTraits';
 
 const styles = StyleSheet.create({
   strip: { position: 'absolute', left: 0, top: 0, width: 600, height: 36 },
@@ -13,18 +14,6 @@ const styles = StyleSheet.create({
   wide: { left: 0, width: 594 },
 });
 const looks = [[styles.cell, styles.dark], [styles.cell, styles.light], [styles.cell, styles.wide, styles.dark, { opacity: 0.5 }]];
-
-/** The parts of an element a viewer or a test can tell apart. */
-function traits(el: Element) {
-  return {
-    tag: el.tagName,
-    classes: [...el.classList].sort(),
-    style: el.getAttribute('style'),
-    dir: el.getAttribute('dir'),
-    id: el.getAttribute('data-testid'),
-    text: el.textContent,
-  };
-}
 
 /** What a one-line text with the cell's look and place draws. */
 function expected(cells: StripCell[]) {

@@ -1,8 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, unstable_createElement } from 'react-native-web';
-import hyphenateStyleName from 'react-native-web/dist/exports/StyleSheet/compiler/hyphenateStyleName';
-import unitlessNumbers from 'react-native-web/dist/exports/StyleSheet/compiler/unitlessNumbers';
 import { webResets } from './webResets.web';
+import { cssProperty, cssValue, setInline } from './inlineStyle.web';
 import type { CellStripProps, StripCell } from './cellStrip.tsx';
 
 export type { CellStripProps, StripCell } from './cellStrip.tsx';
@@ -13,17 +12,12 @@ interface Look {
   inline: Array<[string, string]>;
 }
 
-const oneLine = StyleSheet.create({
-  text: { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', wordWrap: 'normal' } as object,
-});
-
 function lookOf(style: unknown): Look {
-  const [className, inline] = StyleSheet([webResets.text$raw, oneLine.text, style]) as [string | undefined, Record<string, unknown> | null];
+  const [className, inline] = StyleSheet([webResets.text$raw, webResets.textOneLine, style]) as [string | undefined, Record<string, unknown> | null];
   const declarations: Array<[string, string]> = [];
   for (const [key, value] of Object.entries(inline ?? {})) {
-    if (value == null) continue;
-    const css = typeof value === 'number' && value !== 0 && !unitlessNumbers[key] ? `${value}px` : String(value);
-    declarations.push([hyphenateStyleName(key), css]);
+    const css = cssValue(key, value);
+    if (css !== '') declarations.push([cssProperty(key), css]);
   }
   return { className: className ?? '', inline: declarations };
 }
@@ -47,11 +41,6 @@ interface Shown {
 
 const px = (v: number | undefined) => (v === undefined ? '' : `${v}px`);
 
-function setProperty(el: HTMLElement, property: string, value: string) {
-  if (value === '') el.style.removeProperty(property);
-  else el.style.setProperty(property, value);
-}
-
 function write(el: HTMLElement, shown: Shown, cell: StripCell, look: Look) {
   if (shown.look !== look) {
     el.className = look.className;
@@ -63,8 +52,8 @@ function write(el: HTMLElement, shown: Shown, cell: StripCell, look: Look) {
   }
   const left = px(cell.left);
   const width = px(cell.width);
-  if (shown.left !== left) setProperty(el, 'left', (shown.left = left));
-  if (shown.width !== width) setProperty(el, 'width', (shown.width = width));
+  if (shown.left !== left) setInline(el, 'left', (shown.left = left));
+  if (shown.width !== width) setInline(el, 'width', (shown.width = width));
   if (shown.text !== cell.text) el.textContent = shown.text = cell.text;
   if (shown.testID !== cell.testID) {
     shown.testID = cell.testID;

@@ -1,9 +1,8 @@
 import React, { forwardRef, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, unstable_createElement } from 'react-native-web';
 import { webResets } from './webResets.web';
+import { cssProperty, cssValue, setInline } from './inlineStyle.web';
 import usePressEvents from 'react-native-web/dist/modules/usePressEvents';
-import hyphenateStyleName from 'react-native-web/dist/exports/StyleSheet/compiler/hyphenateStyleName';
-import unitlessNumbers from 'react-native-web/dist/exports/StyleSheet/compiler/unitlessNumbers';
 import { tvDataSet, useKeyboardLongPress } from './reactNativeShim.web';
 import { focusElement } from './focusEngine.web';
 import type { FocusableProps } from './focusable.tsx';
@@ -29,26 +28,15 @@ function resolve(style: unknown): [string[], Record<string, unknown>] {
   return [className ? className.split(' ').filter(Boolean) : [], inline ?? {}];
 }
 
-function cssValue(property: string, value: unknown): string {
-  if (value == null) return '';
-  if (typeof value === 'number' && value !== 0 && !unitlessNumbers[property]) return `${value}px`;
-  return String(value);
-}
-
 function focusLook(style: unknown, stylesFocus: unknown): FocusLook | null {
   if (stylesFocus == null) return null;
   const [plain, plainInline] = resolve(style);
   const [focused, focusInline] = resolve([style, stylesFocus]);
   const inline: FocusLook['inline'] = [];
   for (const key of new Set([...Object.keys(plainInline), ...Object.keys(focusInline)])) {
-    inline.push([hyphenateStyleName(key), cssValue(key, focusInline[key]), cssValue(key, plainInline[key])]);
+    inline.push([cssProperty(key), cssValue(key, focusInline[key]), cssValue(key, plainInline[key])]);
   }
   return { plain, focused, inline };
-}
-
-function setInline(el: HTMLElement, property: string, value: string) {
-  if (value === '') el.style.removeProperty(property);
-  else el.style.setProperty(property, value);
 }
 
 function show(el: HTMLElement, look: FocusLook, focused: boolean) {

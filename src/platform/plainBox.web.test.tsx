@@ -3,23 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ClippedText, PlainBox, PlainScrollBox, type PlainScrollHandle } from './plainBox';
+import { traits } from '../test/domTraits';
 
 const styles = StyleSheet.create({
   shade: { position: 'absolute', top: 0, left: 8, width: 120, height: 36, borderRadius: 4, backgroundColor: '#24242a', flexDirection: 'row' },
   cell: { position: 'absolute', top: 0, height: 36, lineHeight: 36, paddingHorizontal: 6, color: '#e6e6e6', fontSize: 12 },
 });
-
-/** The parts of an element a viewer or a test can tell apart. */
-function traits(el: Element) {
-  return {
-    tag: el.tagName,
-    classes: [...el.classList].sort(),
-    style: el.getAttribute('style'),
-    dir: el.getAttribute('dir'),
-    id: el.getAttribute('data-testid'),
-    text: el.textContent,
-  };
-}
 
 describe('PlainBox and ClippedText (browser form)', () => {
   it.each([

@@ -16,7 +16,7 @@ export function PlainBox({ style, testID, children }: PlainBoxProps) {
 
 /** A text of at most a few lines that takes no presses and no layout reports (browser form). */
 export const ClippedText = memo(function ClippedText({ text, lines = 1, style, testID }: ClippedTextProps) {
-  const clip = lines > 1 ? [{ WebkitLineClamp: lines }, webResets.text$raw, styles.textMultiLine] : [webResets.text$raw, styles.textOneLine];
+  const clip = lines > 1 ? [{ WebkitLineClamp: lines }, webResets.text$raw, styles.textMultiLine] : [webResets.text$raw, webResets.textOneLine];
   return unstable_createElement('div', { dir: 'auto', style: [...clip, style], testID, children: text });
 });
 
@@ -54,6 +54,5 @@ const styles = StyleSheet.create({
   scrollHorizontal: { flexGrow: 1, flexShrink: 1, transform: 'translateZ(0)', WebkitOverflowScrolling: 'touch', flexDirection: 'row', overflowX: 'auto', overflowY: 'hidden' } as object,
   contentHorizontal: { flexDirection: 'row' },
   noScrollBar: { scrollbarWidth: 'none' } as object,
-  textOneLine: { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', wordWrap: 'normal' } as object,
   textMultiLine: { display: '-webkit-box', maxWidth: '100%', overflow: 'clip', textOverflow: 'ellipsis', WebkitBoxOrient: 'vertical' } as object,
 });

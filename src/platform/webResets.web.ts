@@ -2,7 +2,8 @@ import { StyleSheet } from 'react-native-web';
 
 /**
  * The reset styles react-native-web's view and text components give their own elements,
- * for the browser forms that draw a plain element in their place and must look the same.
+ * for the browser forms that draw a plain element in their place and must look the same;
+ * and the clip the text component gives a text of one line.
  */
 export const webResets = StyleSheet.create({
   view$raw: {
@@ -40,4 +41,5 @@ export const webResets = StyleSheet.create({
     whiteSpace: 'pre-wrap',
     wordWrap: 'break-word',
   } as object,
+  textOneLine: { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', wordWrap: 'normal' } as object,
 });
