@@ -1,5 +1,5 @@
 import React from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Pressable, Text, TVFocusGuideView, View, findNodeHandle } from 'react-native';
 import { installFocusEngine } from './focusEngine.web';
@@ -82,8 +82,9 @@ describe('focus engine on the web', () => {
     );
     expect(press('ArrowRight')).toBe(false);
     expect(document.activeElement).toBe(screen.getByTestId('c2'));
-    // Left stays inside the row: the engine leaves it to the spatial search.
-    expect(press('ArrowLeft')).toBe(true);
+    // Left stays inside the row: the trap has no say in it.
+    press('ArrowLeft');
+    expect(document.activeElement).not.toBe(screen.getByTestId('outside'));
   });
 
   it('gives focus back to the child that had it when focus re-enters a remembering guide', () => {
@@ -199,5 +200,103 @@ describe('focus engine on the web', () => {
       list.remove();
       delete nav.keyMode;
     }
+  });
+
+  describe('a press neither the rows nor a grid take', () => {
+    const nav = () => (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
+    let root: HTMLElement;
+    const fromPoint = document.elementFromPoint;
+    const el = (tag: string, id: string, box: string, parent: HTMLElement = root) => {
+      const e = document.createElement(tag);
+      e.setAttribute('data-testid', id);
+      e.setAttribute('data-box', box);
+      parent.appendChild(e);
+      return e;
+    };
+    const focused = () => document.activeElement?.getAttribute('data-testid');
+    beforeAll(() => {
+      for (const [name, value] of [['clientWidth', 1280], ['clientHeight', 720]] as const)
+        Object.defineProperty(document.documentElement, name, { value, configurable: true });
+      // The topmost element at a point: the last drawn whose box holds it.
+      document.elementFromPoint = (x: number, y: number) => {
+        const hits = [...document.querySelectorAll('[data-box]')].filter((e) => {
+          const r = e.getBoundingClientRect();
+          return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+        });
+        return hits[hits.length - 1] ?? null;
+      };
+    });
+    afterAll(() => {
+      document.elementFromPoint = fromPoint;
+      for (const name of ['clientWidth', 'clientHeight']) delete (document.documentElement as unknown as Record<string, unknown>)[name];
+    });
+    beforeEach(() => {
+      nav().keyMode = 'ARROW';
+      root = el('div', 'root', '0,0,1280,720', document.body);
+    });
+    afterEach(() => {
+      root.remove();
+      delete nav().keyMode;
+    });
+
+    it('moves where the spatial engine would, testing only the nearest for being shown', () => {
+      const menu = el('div', 'menu', '0,0,1280,40');
+      el('button', 'm1', '0,0,100,40', menu);
+      el('button', 'm2', '120,0,100,40', menu);
+      const m3 = el('button', 'm3', '240,0,100,40', menu);
+      const hidden = el('button', 'm4', '360,0,100,40', menu);
+      hidden.style.visibility = 'hidden';
+      el('button', 'm5', '480,0,100,40', menu);
+      const card = el('button', 'card', '130,100,100,150');
+      card.focus();
+      // Up: of the items above, the one over the card; back down to the card.
+      expect(press('ArrowUp')).toBe(false);
+      expect(focused()).toBe('m2');
+      expect(press('ArrowDown')).toBe(false);
+      expect(focused()).toBe('card');
+      // Along the menu, past an item that is not shown.
+      m3.focus();
+      expect(press('ArrowRight')).toBe(false);
+      expect(focused()).toBe('m5');
+      expect(press('ArrowLeft')).toBe(false);
+      expect(focused()).toBe('m3');
+      // An item drawn over by something else is not taken, unless its box moves focus to all it holds.
+      el('div', 'cover', '110,0,120,40');
+      expect(press('ArrowLeft')).toBe(false);
+      expect(focused()).toBe('m1');
+      m3.focus();
+      menu.style.setProperty('--spatial-navigation-contain', 'contain');
+      menu.style.setProperty('--spatial-navigation-action', 'focus');
+      expect(press('ArrowLeft')).toBe(false);
+      expect(focused()).toBe('m2');
+    });
+
+    it('with nothing that way, scrolls the box around one step if it can, and takes the key either way', () => {
+      const list = el('div', 'list', '0,0,1280,720');
+      list.style.overflowY = 'auto';
+      let top = 0;
+      Object.defineProperty(list, 'scrollHeight', { value: 2000 });
+      Object.defineProperty(list, 'clientHeight', { value: 720 });
+      Object.defineProperty(list, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+      el('button', 'above', '0,100,100,150', list);
+      const last = el('button', 'last', '0,500,100,150', list);
+      last.focus();
+      expect(press('ArrowDown')).toBe(false);
+      expect(top).toBe(40);
+      top = 1280;
+      expect(press('ArrowDown')).toBe(false);
+      expect(top).toBe(1280);
+      expect(focused()).toBe('last');
+    });
+
+    it('leaves to the spatial engine the press after a pointer pressed somewhere, and the ones after that to itself', () => {
+      el('button', 'a', '0,0,100,40');
+      const b = el('button', 'b', '120,0,100,40');
+      b.focus();
+      fireEvent.mouseUp(document.body);
+      expect(press('ArrowLeft')).toBe(true);
+      expect(press('ArrowLeft')).toBe(false);
+      expect(focused()).toBe('a');
+    });
   });
 });

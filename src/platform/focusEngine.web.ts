@@ -298,6 +298,216 @@ function gridNext(active: HTMLElement, dir: Direction): HTMLElement | null {
   return closestVertical(active, box, cards, dir);
 }
 
+/** Some focusable element besides the usual ones: players and disclosure widgets with controls. */
+const ANY_FOCUSABLE = `${FOCUSABLE},audio[controls],video[controls],summary`;
+
+/** A spatial-navigation property set on the element's own style, as the spatial engine reads it. */
+function navProperty(el: HTMLElement, name: 'action' | 'contain'): string {
+  return el.style.getPropertyValue(`--spatial-navigation-${name}`).trim();
+}
+
+/** A box the spatial engine searches on its own before it looks further out. */
+function isNavContainer(el: HTMLElement): boolean {
+  return !el.parentElement || el.tagName === 'IFRAME' || scrollsItself(el) || navProperty(el, 'contain') === 'contain';
+}
+
+function shownByStyle(el: Element): boolean {
+  const style = getComputedStyle(el);
+  return style.display !== 'none' && style.visibility !== 'hidden' && style.visibility !== 'collapse';
+}
+
+/** Whether an element can take the focus at all, by the spatial engine's rule. */
+function canTakeFocus(el: HTMLElement): boolean {
+  if (el.tabIndex < 0) return false;
+  if (el.tagName === 'A' && el.getAttribute('href') === null && el.getAttribute('tabindex') === null) return false;
+  if (['BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'OPTGROUP', 'OPTION', 'FIELDSET'].includes(el.tagName) && (el as HTMLButtonElement).disabled) return false;
+  if ((el as HTMLElement & { inert?: boolean }).inert) return false;
+  if (el.parentElement && !shownByStyle(el.parentElement)) return false;
+  if (!shownByStyle(el) || el.style.opacity === '0') return false;
+  const style = getComputedStyle(el);
+  return style.height !== '0px' && style.width !== '0px';
+}
+
+/** Whether a point of the element is on top at three places (its middle and two corners inset by a tenth). */
+function onTop(el: HTMLElement, box: Box): boolean {
+  const root = document.documentElement;
+  if (el.tagName !== 'IFRAME' && (box.top < 0 || box.left < 0 || box.top > root.clientHeight || box.left > root.clientWidth)) return false;
+  const dx = el.offsetWidth / 10 || 1;
+  const dy = el.offsetHeight / 10 || 1;
+  const points: Array<[number, number]> = [
+    [(box.left + box.right) / 2, (box.top + box.bottom) / 2],
+    [box.left + dx, box.top + dy],
+    [box.right - dx, box.bottom - dy],
+  ];
+  for (const [x, y] of points) {
+    const hit = document.elementFromPoint(x, y);
+    if (hit && (hit === el || el.contains(hit))) return true;
+  }
+  return false;
+}
+
+/** `to` lies beyond `from` in a direction (the spatial engine's half-plane test). */
+function beyond(to: Box, from: Box, dir: Direction): boolean {
+  switch (dir) {
+    case 'right':
+      return rightOf(to, from);
+    case 'left':
+      return rightOf(from, to);
+    case 'down':
+      return below(to, from);
+    case 'up':
+      return below(from, to);
+  }
+}
+
+/** The spatial engine's distance from `from` to `to` in any direction (see `verticalDistance`). */
+function distanceTo(from: Box, to: Box, dir: Direction): number {
+  if (dir === 'up' || dir === 'down') return verticalDistance(from, to, dir);
+  const exitX = dir === 'right' ? from.right : from.left;
+  const entryX = dir === 'right' ? (to.left > from.right ? to.left : from.right) : to.right < from.left ? to.right : from.left;
+  let exitY: number;
+  let entryY: number;
+  if (below(from, to)) {
+    exitY = from.top;
+    entryY = to.bottom < from.top ? to.bottom : from.top;
+  } else if (below(to, from)) {
+    exitY = from.bottom;
+    entryY = to.top > from.bottom ? to.top : from.bottom;
+  } else {
+    exitY = Math.max(from.top, to.top);
+    entryY = exitY;
+  }
+  const dx = Math.abs(entryX - exitX);
+  const dy = Math.abs(entryY - exitY);
+  const left = Math.max(from.left, to.left);
+  const top = Math.max(from.top, to.top);
+  const right = Math.min(from.right, to.right);
+  const bottom = Math.min(from.bottom, to.bottom);
+  const height = Math.abs(top - bottom);
+  const area = left >= right || top >= bottom ? 0 : Math.sqrt(Math.abs(left - right) * height);
+  const aligned = from.bottom > to.top && from.top < to.bottom;
+  const alignBias = aligned ? Math.min(height / from.height, 1) : 0;
+  const sideways = aligned ? 0 : from.height / 2;
+  return Math.sqrt(dx * dx + dy * dy) + (dy + sideways) * 30 - 5 * alignBias - area;
+}
+
+/** Whether a box can still scroll in a direction, and scrolls it one step (40 px) if so, as the spatial engine does. */
+function scrollStep(box: HTMLElement, dir: Direction): boolean {
+  const across = dir === 'left' || dir === 'right';
+  const overflow = across ? box.scrollWidth > box.clientWidth : box.scrollHeight > box.clientHeight;
+  const style = getComputedStyle(box);
+  const axis = across ? style.overflowX : style.overflowY;
+  if (overflow && axis !== 'visible' && axis !== 'clip' && axis !== 'hidden') {
+    const room = across ? box.scrollWidth - box.clientWidth : box.scrollHeight - box.clientHeight;
+    const at = across ? box.scrollLeft : box.scrollTop;
+    const atEnd = dir === 'left' || dir === 'up' ? at === 0 : Math.abs(at - room) <= 1;
+    if (!atEnd) {
+      moveBy(box, dir);
+      return true;
+    }
+  }
+  if (!box.parentElement) {
+    const page = box.ownerDocument.documentElement;
+    const atEdge =
+      dir === 'left' ? page.scrollLeft === 0
+      : dir === 'right' ? page.scrollWidth - page.scrollLeft - page.clientWidth === 0
+      : dir === 'up' ? page.scrollTop === 0
+      : page.scrollHeight - page.scrollTop - page.clientHeight === 0;
+    if (!atEdge) {
+      moveBy(page, dir);
+      return true;
+    }
+  }
+  return false;
+}
+
+function moveBy(box: HTMLElement, dir: Direction): void {
+  if (dir === 'left') box.scrollLeft -= 40;
+  else if (dir === 'right') box.scrollLeft += 40;
+  else if (dir === 'up') box.scrollTop -= 40;
+  else box.scrollTop += 40;
+}
+
+/** Sends one of the spatial engine's cancelable navigation events; false when a listener cancelled it. */
+function navEvent(type: 'navbeforefocus' | 'navnotarget', target: HTMLElement, from: HTMLElement | null, dir: Direction): boolean {
+  return target.dispatchEvent(new CustomEvent(type, { bubbles: true, cancelable: true, detail: { causedTarget: from, dir } }));
+}
+
+/** Set by a pointer press, after which the spatial engine starts its next search from the pressed point. */
+let pointerPressed = false;
+
+/**
+ * Any other arrow press, with the spatial engine's outcome but without its walks over
+ * every element of each box on the way out (and the hit tests of every card in view,
+ * at every step): the elements that can take the focus are measured once, those lying
+ * that way are ranked by the engine's distance, and only the nearest are tested for
+ * being shown. From the focused element's own box outwards, the nearest that box holds
+ * takes the focus; a box with none scrolls one step that way if it can, as the engine
+ * does, and otherwise the search goes one box further out. A press with nothing that
+ * way anywhere settles here at once, instead of searching the whole page. False leaves
+ * the press to the engine: a case it treats in its own way (a pointer's starting point,
+ * focusable children, an element overlapping the focused one, the focus out of view).
+ */
+function settleElsewhere(active: HTMLElement, dir: Direction): boolean {
+  if (pointerPressed || typeof document.elementFromPoint !== 'function') return false;
+  const api = (window as unknown as { __spatialNavigation__?: { keyMode?: string } }).__spatialNavigation__;
+  if (!api || api.keyMode !== 'ARROW') return false;
+  if (active.querySelector(ANY_FOCUSABLE) || active.parentElement?.closest(ANY_FOCUSABLE) || isNavContainer(active)) return false;
+  const boxes: HTMLElement[] = [];
+  for (let el = active.parentElement; el; el = el.parentElement) if (isNavContainer(el)) boxes.push(el);
+  const action = navProperty(boxes[0], 'action') || 'auto';
+  if (action !== 'auto' && action !== 'focus') return false;
+  const shownOnly = action === 'auto';
+  const from = boxOf(active);
+  if (from.width === 0 || from.height === 0) return false;
+  const scroller = boxes.find((b) => b.parentElement && scrollsItself(b));
+  const view: Box = scroller ? boxOf(scroller) : { left: 0, top: 0, right: innerWidth, bottom: innerHeight, width: innerWidth, height: innerHeight };
+  // Out of its scroller's view or under something else, the engine searches from the box around it.
+  if (!inside(view, from) || !onTop(active, from)) return false;
+
+  const found: Array<{ el: HTMLElement; box: Box; d: number; order: number }> = [];
+  const all = document.body ? document.body.querySelectorAll<HTMLElement>(ANY_FOCUSABLE) : [];
+  for (let i = 0; i < all.length; i++) {
+    const el = all[i];
+    if (el === active || el.tabIndex < 0) continue;
+    const box = boxOf(el);
+    const within = box.left >= from.left && box.right <= from.right && box.top >= from.top && box.bottom <= from.bottom;
+    if (within && canTakeFocus(el)) return false;
+    if (!beyond(box, from, dir) || inside(from, box)) continue;
+    found.push({ el, box, d: distanceTo(from, box, dir), order: i });
+  }
+  found.sort((a, b) => a.d - b.d || a.order - b.order);
+  const usable = new Map<HTMLElement, boolean>();
+  const canUse = (f: (typeof found)[number]) => {
+    let ok = usable.get(f.el);
+    if (ok === undefined) {
+      ok = canTakeFocus(f.el) && (!shownOnly || (shownByStyle(f.el) && onTop(f.el, f.box)));
+      usable.set(f.el, ok);
+    }
+    return ok;
+  };
+  for (let level = 0; level < boxes.length; level++) {
+    const box = boxes[level];
+    const outermost = !box.parentElement;
+    const best = found.find((f) => f.el !== box && (outermost || box.contains(f.el)) && canUse(f));
+    if (best) {
+      // Inside a focusable box of its own the engine would not have seen it there.
+      const holder = best.el.parentElement?.closest<HTMLElement>(ANY_FOCUSABLE);
+      if (holder && box.contains(holder) && holder !== box && isNavContainer(holder)) return false;
+      if (!navEvent('navbeforefocus', best.el, null, dir)) return true;
+      let own: HTMLElement | null = best.el.parentElement;
+      while (own && !isNavContainer(own)) own = own.parentElement;
+      if (own && navProperty(own, 'action') === 'focus') best.el.focus();
+      else best.el.focus({ preventScroll: true });
+      return true;
+    }
+    if (!outermost && shownOnly && scrollStep(box, dir)) return true;
+    if (!navEvent('navnotarget', box, active, dir)) return true;
+    if (outermost && shownOnly && (navProperty(box, 'action') || 'auto') === 'auto') scrollStep(box, dir);
+  }
+  return true;
+}
+
 const lastFocusedInGuide = new WeakMap<HTMLElement, WeakRef<HTMLElement>>();
 
 function onKeyDown(e: KeyboardEvent): void {
@@ -343,6 +553,13 @@ function onKeyDown(e: KeyboardEvent): void {
       return;
     }
   }
+
+  if (!(e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) && settleElsewhere(active, dir)) {
+    e.preventDefault();
+    return;
+  }
+  // The spatial engine takes this press, and with it any starting point a pointer left.
+  pointerPressed = false;
 }
 
 function onFocusIn(e: FocusEvent): void {
@@ -371,6 +588,7 @@ export function installFocusEngine(): void {
   installed = true;
   window.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('focusin', onFocusIn, true);
+  document.addEventListener('mouseup', () => (pointerPressed = true));
   const api = (window as unknown as { __spatialNavigation__?: { enableExperimentalAPIs?: (on: boolean) => void } })
     .__spatialNavigation__;
   api?.enableExperimentalAPIs?.(true);
