@@ -201,6 +201,51 @@ describe('focus engine on the web', () => {
       delete nav.keyMode;
     }
   });
+  it('measures the cards of a row that scrolls itself once on a move out of it', () => {
+    const nav = (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
+    nav.keyMode = 'ARROW';
+    const list = document.createElement('div');
+    const box = Element.prototype.getBoundingClientRect;
+    const measured = new Map<Element, number>();
+    try {
+      list.setAttribute('data-tv-rows', 'true');
+      list.setAttribute('data-box', '0,0,1280,720');
+      list.style.overflowY = 'auto';
+      Object.defineProperty(list, 'scrollHeight', { value: 4000 });
+      Object.defineProperty(list, 'clientHeight', { value: 720 });
+      const scroller = (top: number) => {
+        const row = list.appendChild(document.createElement('div'));
+        row.setAttribute('data-box', `0,${top},1280,150`);
+        row.style.overflowX = 'auto';
+        Object.defineProperty(row, 'scrollWidth', { value: 3000 });
+        Object.defineProperty(row, 'clientWidth', { value: 1280 });
+        return row;
+      };
+      const card = (row: HTMLElement, top: number, left: number) => {
+        const b = document.createElement('button');
+        b.setAttribute('data-box', `${left},${top},100,150`);
+        return row.appendChild(b);
+      };
+      const first = scroller(0);
+      const second = scroller(200);
+      const lefts = [0, 120, 240, 360, 480];
+      const [from, ...rest] = lefts.map((left) => card(first, 0, left));
+      const [below] = lefts.map((left) => card(second, 200, left));
+      document.body.appendChild(list);
+      Element.prototype.getBoundingClientRect = function () {
+        measured.set(this, (measured.get(this) ?? 0) + 1);
+        return box.call(this);
+      };
+      from.focus();
+      expect(press('ArrowDown')).toBe(false);
+      expect(document.activeElement).toBe(below);
+      expect(rest.map((el) => measured.get(el) ?? 0)).toEqual([1, 1, 1, 1]);
+    } finally {
+      Element.prototype.getBoundingClientRect = box;
+      list.remove();
+      delete nav.keyMode;
+    }
+  });
 
   describe('a press neither the rows nor a grid take', () => {
     const nav = () => (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;

@@ -202,7 +202,14 @@ function closestVertical(from: HTMLElement, fromBox: Box, candidates: readonly M
  * element below (or above) lies at least its gap minus 5 away, as the distance's other
  * terms add to that gap or take at most 5 from it when the boxes do not overlap.
  */
-function closestInOrder(active: HTMLElement, fromBox: Box, all: readonly HTMLElement[], dir: 'up' | 'down'): HTMLElement | null {
+function closestInOrder(
+  active: HTMLElement,
+  fromBox: Box,
+  all: readonly HTMLElement[],
+  dir: 'up' | 'down',
+  /** Positions in `all` already searched without result, passed over. */
+  searched?: { first: number; last: number },
+): HTMLElement | null {
   const at = all.indexOf(active);
   if (at < 0) return null;
   const step = dir === 'down' ? 1 : -1;
@@ -214,6 +221,10 @@ function closestInOrder(active: HTMLElement, fromBox: Box, all: readonly HTMLEle
   };
   let least = Infinity;
   for (let i = at + step; i >= 0 && i < all.length; i += step) {
+    if (searched && i >= searched.first && i <= searched.last) {
+      i = step > 0 ? searched.last : searched.first;
+      continue;
+    }
     const el = all[i];
     if (!el.isConnected || el.tabIndex < 0) continue;
     const box = boxOf(el);
@@ -265,6 +276,8 @@ function rowListNext(active: HTMLElement, dir: 'up' | 'down'): HTMLElement | nul
     while (last < all.length - 1 && row.contains(all[last + 1])) last++;
     const inRow = closestInOrder(active, box, all.slice(first, last + 1), dir);
     if (inRow) return inRow;
+    // None of the row's elements can take the focus, so the search of the list passes them over.
+    return closestInOrder(active, box, all, dir, { first, last });
   }
   return closestInOrder(active, box, all, dir);
 }

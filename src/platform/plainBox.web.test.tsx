@@ -80,4 +80,24 @@ describe('PlainBox and ClippedText (browser form)', () => {
     ref.current!.scrollTo({ x: 30 });
     expect(scroll.mock.calls).toEqual([[{ top: 240, left: 0, behavior: 'smooth' }], [{ top: 0, left: 30, behavior: 'auto' }]]);
   });
+
+  it('keeps its scroll events to itself, while those of other elements still reach listeners above them', () => {
+    const { getByTestId } = render(
+      <>
+        <PlainScrollBox testID="list" />
+        <ScrollView testID="other" />
+      </>,
+    );
+    const heard: string[] = [];
+    const listen = (e: Event) => heard.push(`${(e.target as HTMLElement).getAttribute('data-testid')} ${e.type}`);
+    document.addEventListener('scroll', listen, true);
+    document.addEventListener('scrollend', listen, true);
+    try {
+      for (const id of ['list', 'other']) for (const type of ['scroll', 'scrollend']) getByTestId(id).dispatchEvent(new Event(type));
+    } finally {
+      document.removeEventListener('scroll', listen, true);
+      document.removeEventListener('scrollend', listen, true);
+    }
+    expect(heard).toEqual(['other scroll', 'other scrollend']);
+  });
 });

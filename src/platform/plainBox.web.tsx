@@ -1,4 +1,4 @@
-import { forwardRef, memo, useImperativeHandle, useRef } from 'react';
+import { forwardRef, memo, useCallback, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, unstable_createElement } from 'react-native-web';
 import { webResets } from './webResets.web';
 import type { ClippedTextProps, PlainBoxProps, PlainScrollBoxProps, PlainScrollHandle } from './plainBox.tsx';
@@ -28,6 +28,10 @@ export const ClippedText = memo(function ClippedText({ text, lines = 1, style, t
 export const PlainScrollBox = forwardRef<PlainScrollHandle, PlainScrollBoxProps>(function PlainScrollBox(props, ref) {
   const { horizontal, style, contentContainerStyle, testID, children, ...rest } = props;
   const box = useRef<HTMLElement | null>(null);
+  const setBox = useCallback((el: HTMLElement | null) => {
+    if (el) keepQuiet(el);
+    box.current = el;
+  }, []);
   useImperativeHandle(
     ref,
     () => ({
@@ -41,12 +45,31 @@ export const PlainScrollBox = forwardRef<PlainScrollHandle, PlainScrollBoxProps>
   });
   return unstable_createElement('div', {
     ...rest,
-    ref: box,
+    ref: setBox,
     testID,
     style: [webResets.view$raw, horizontal ? styles.scrollHorizontal : styles.scrollVertical, style, styles.noScrollBar],
     children: content,
   });
 });
+
+const quietBoxes = new WeakSet<EventTarget>();
+let listening = false;
+
+/**
+ * The scroll events of plain scroll boxes go no further than the window: nothing reads
+ * them, yet every listener on their way (the renderer's, the touch responder's) would run
+ * on each frame of a smooth scroll, in the frame that also draws the next key press.
+ */
+function keepQuiet(el: HTMLElement) {
+  quietBoxes.add(el);
+  if (listening) return;
+  listening = true;
+  const stop = (e: Event) => {
+    if (e.target && quietBoxes.has(e.target)) e.stopImmediatePropagation();
+  };
+  window.addEventListener('scroll', stop, true);
+  window.addEventListener('scrollend', stop, true);
+}
 
 const styles = StyleSheet.create({
   // As the scroll view draws its box, on a layer of its own.
