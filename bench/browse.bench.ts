@@ -8,7 +8,7 @@ import { findFilm } from '../local-services/catalogue/sampleTitles';
 import { backdropPathOf, posterPathOf } from '../local-services/catalogue/sampleMedia';
 import { MOVIE_GENRES } from '../src/catalogue/screens/category/categoryTables';
 import { median, percentile, type BenchFigure, buildWebApp } from './benchApi';
-import { isTask, keyToCommit, mainThreadWork, markOf, traced, type TraceEvent } from './trace';
+import { isTask, keyFrames, mainThreadWork, markOf, traced, type TraceEvent } from './trace';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -127,11 +127,11 @@ async function installFrameTimer(page: Page) {
   });
 }
 
-async function pressAll(page: Page, keys: string[]): Promise<number[]> {
+async function pressAll(page: Page, keys: string[], gapMs = 60): Promise<number[]> {
   await page.evaluate(() => ((window as unknown as { __frames: number[] }).__frames = []));
   for (const key of keys) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(60);
+    await page.waitForTimeout(gapMs);
   }
   return page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice());
 }
@@ -169,8 +169,20 @@ export async function rowNavigation(browser: Browser, services: LocalServices, t
     // The same presses again, timed from a trace to the end of the frame each one draws.
     await page.waitForTimeout(500);
     const events = await traced(cdp, async () => void (await pressAll(page, through)));
-    const committed = keyToCommit(events).filter((ms): ms is number => ms !== null);
-    return { row: percentile(row, 95), rows: percentile(rows, 95), rowsTraced: percentile(committed, 95), rowsTracedCount: committed.length };
+    const framed = keyFrames(events).filter((k): k is NonNullable<typeof k> => k !== null);
+    // Each press 60 ms after the last lands while the page still scrolls smoothly to the
+    // row before, and a frame then starts only on the display's next refresh: the same
+    // presses again once each scroll has come to rest.
+    await page.waitForTimeout(500);
+    const rested = await pressAll(page, through, 400);
+    return {
+      row: percentile(row, 95),
+      rows: percentile(rows, 95),
+      rowsTraced: percentile(framed.map((k) => k.toCommit), 95),
+      rowsWork: percentile(framed.map((k) => k.work), 95),
+      rowsTracedCount: framed.length,
+      rowsRested: percentile(rested, 95),
+    };
   } finally {
     await context.close();
   }
@@ -321,6 +333,8 @@ export default async function run(): Promise<BenchFigure[]> {
       figures.push({ name: `key press to painted frame, p95 of 50 presses across a 20-card row${at}`, value: nav.row, unit: 'ms', goal: 16 });
       figures.push({ name: `key press to painted frame, p95 of 50 presses down and up the home rows${at}`, value: nav.rows, unit: 'ms', goal: 16 });
       figures.push({ name: `  the same presses to the end of their frame's main-thread work (trace), p95 of ${nav.rowsTracedCount}${at}`, value: nav.rowsTraced, unit: 'ms', goal: 16 });
+      figures.push({ name: `  of that, the main thread's work (trace; its wait for the display's next frame left out), p95${at}`, value: nav.rowsWork, unit: 'ms', goal: 16 });
+      figures.push({ name: `  the same 50 presses, each once the page's scroll to the row before has come to rest (400 ms apart), p95${at}`, value: nav.rowsRested, unit: 'ms', goal: 16 });
       const append = await discoverAppend(browser, services, throttle);
       figures.push({ name: `discover grid: main-thread work from the reply to the painted frame when appending 20 at 300 held${at}`, value: append.work, unit: 'ms', goal: 16 });
       figures.push({ name: `discover grid: all main-thread work in the 500 ms after that reply${at}`, value: append.after, unit: 'ms' });

@@ -67,6 +67,16 @@ type DispatchEvent = TraceEvent & { args?: { data?: { type?: string } } };
  * the frame can arrive a frame late; this measure leaves that wait out.
  */
 export function keyToCommit(events: TraceEvent[]): Array<number | null> {
+  return keyFrames(events).map((k) => k && k.toCommit);
+}
+
+/**
+ * For each keydown in the trace, in order: `toCommit` as `keyToCommit` gives it, and
+ * `work`, the main thread's busy time within that span (its tasks' time, without the
+ * idle wait for the display's next frame, which a running animation or smooth scroll
+ * makes each frame start on); null when no frame came before the next key.
+ */
+export function keyFrames(events: TraceEvent[]): Array<{ toCommit: number; work: number } | null> {
   const downs = (events as DispatchEvent[])
     .filter((e) => e.name === 'EventDispatch' && e.ph === 'X' && e.args?.data?.type === 'keydown')
     .sort((a, b) => a.ts - b.ts);
@@ -75,6 +85,14 @@ export function keyToCommit(events: TraceEvent[]): Array<number | null> {
     const commit = events
       .filter((e) => e.name === 'Commit' && e.ph === 'X' && e.pid === down.pid && e.tid === down.tid && e.ts >= down.ts && e.ts < next)
       .sort((a, b) => a.ts - b.ts)[0];
-    return commit ? (commit.ts + (commit.dur ?? 0) - down.ts) / 1000 : null;
+    if (!commit) return null;
+    const end = commit.ts + (commit.dur ?? 0);
+    let busy = 0;
+    for (const e of events) {
+      if (!isTask(e, down)) continue;
+      const inside = Math.min(e.ts + e.dur!, end) - Math.max(e.ts, down.ts);
+      if (inside > 0) busy += inside;
+    }
+    return { toCommit: (end - down.ts) / 1000, work: busy / 1000 };
   });
 }
