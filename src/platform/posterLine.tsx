@@ -26,12 +26,6 @@ export interface PosterLineProps {
   /** The grid index of the line's first card: a card's index is this plus its place in the line. */
   first: number;
   cells: readonly PosterCell[];
-  /**
-   * Hidden cards kept after the cells, for cells expected soon: made ahead, so that the
-   * cells that arrive fill them instead of being made. They take no focus and no room in
-   * the grid's flow beyond their line's place.
-   */
-  spare?: number;
   /** The grid index of the card that takes the initial focus, when it is in this line. */
   preferred: number | null;
   style: StyleProp<ViewStyle>;
@@ -48,7 +42,6 @@ const LINE_MARK = { dataSet: { tvLine: 'true' } } as object;
  * pressed, with its grid index.
  */
 export const PosterLine = memo(function PosterLine({ first, cells, preferred, style, looks, onFocusIndex, onPressIndex }: PosterLineProps) {
-  // The native form draws cards when they arrive; spare cards are a saving of the browser form.
   return (
     <View style={style} {...LINE_MARK}>
       {cells.map((cell, place) => (

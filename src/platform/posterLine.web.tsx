@@ -95,8 +95,6 @@ interface Card {
   uri: string | undefined;
   text: string | null;
   testID: string;
-  /** Hidden, waiting for a cell: no focus, no test id, no badge text. */
-  spare: boolean;
   focused: boolean;
   /** The look written on the card's element. */
   look: Look | null;
@@ -125,43 +123,18 @@ function showPicture(card: Card) {
   });
 }
 
-/** A new card, made spare: hidden, with an empty badge ready for a text. */
 function newCard(line: HTMLElement, looks: Compiled): Card {
   const el = document.createElement('div');
+  el.tabIndex = 0;
   el.setAttribute('role', 'button');
   const poster = document.createElement('div');
   apply(poster, looks.poster, null);
   el.appendChild(poster);
-  const badge = document.createElement('div');
-  badge.setAttribute('dir', 'auto');
-  apply(badge, looks.badge, null);
-  el.appendChild(badge);
-  const card: Card = { el, poster, badge, uri: undefined, text: '', testID: '', spare: false, focused: false, look: null };
-  makeSpare(card, looks);
   line.appendChild(el);
-  return card;
-}
-
-function makeSpare(card: Card, looks: Compiled) {
-  if (card.spare) return;
-  card.spare = true;
-  if (card.look !== looks.card) apply(card.el, looks.card, card.look);
-  card.look = looks.card;
-  card.el.removeAttribute('tabindex');
-  card.el.removeAttribute('data-testid');
-  card.el.removeAttribute('data-tv-preferred');
-  card.el.style.setProperty('visibility', 'hidden');
-  card.testID = '';
-  card.uri = undefined;
-  card.poster.firstElementChild?.remove();
+  return { el, poster, badge: null, uri: undefined, text: null, testID: '', focused: false, look: null };
 }
 
 function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean) {
-  if (card.spare) {
-    card.spare = false;
-    card.el.tabIndex = 0;
-    card.el.style.removeProperty('visibility');
-  }
   const look = card.focused ? looks.cardFocused : looks.card;
   if (card.look !== look) {
     apply(card.el, look, card.look);
@@ -200,7 +173,7 @@ function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean
  * a focusable card holding a poster and a badge would: focus lays the focused look on its
  * element, OK (Enter, pressed and released on the card) and a click press it.
  */
-export const PosterLine = memo(function PosterLine({ first, cells, spare = 0, preferred, style, looks, onFocusIndex, onPressIndex }: PosterLineProps) {
+export const PosterLine = memo(function PosterLine({ first, cells, preferred, style, looks, onFocusIndex, onPressIndex }: PosterLineProps) {
   const host = useRef<HTMLElement | null>(null);
   const cards = useRef<Card[]>([]);
   const latest = useRef({ first, onFocusIndex, onPressIndex });
@@ -213,12 +186,10 @@ export const PosterLine = memo(function PosterLine({ first, cells, spare = 0, pr
     const line = host.current;
     if (!line) return;
     const now = cards.current;
-    const all = cells.length + Math.max(0, spare);
-    while (now.length > all) now.pop()!.el.remove();
-    while (now.length < all) now.push(newCard(line, compiled));
+    while (now.length > cells.length) now.pop()!.el.remove();
+    while (now.length < cells.length) now.push(newCard(line, compiled));
     for (let place = 0; place < cells.length; place++) write(now[place], cells[place], compiled, preferred === first + place);
-    for (let place = cells.length; place < all; place++) makeSpare(now[place], compiled);
-  }, [cells, spare, compiled, first, preferred]);
+  }, [cells, compiled, first, preferred]);
 
   // The preferred card takes the focus once it is there, as a touchable with preferred focus does.
   const preferredPlace = preferred !== null && preferred >= first && preferred < first + cells.length ? preferred - first : null;
@@ -249,9 +220,7 @@ export const PosterLine = memo(function PosterLine({ first, cells, spare = 0, pr
     };
     const onFocus = focusChange(true);
     const onBlur = focusChange(false);
-    const press = (place: number) => {
-      if (!cards.current[place].spare) latest.current.onPressIndex(latest.current.first + place);
-    };
+    const press = (place: number) => latest.current.onPressIndex(latest.current.first + place);
     const onClick = (e: MouseEvent) => {
       const place = placeWithin(e.target);
       if (place < 0 || e.altKey) return;

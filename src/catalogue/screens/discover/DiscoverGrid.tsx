@@ -15,16 +15,6 @@ export const MARGIN_LINES = 2;
 const CARD_MARGIN = 2;
 const CARD_BORDER = 2;
 
-/** How many of `held` cards fall in line `r`. */
-const cardsOfLine = (held: number, r: number) => Math.max(0, Math.min(DISCOVER_COLUMNS, held - r * DISCOVER_COLUMNS));
-
-/** Of some lines, the one nearest to line `near`; null for none. */
-function nearestLine(lines: readonly number[], near: number): number | null {
-  let best: number | null = null;
-  for (const r of lines) if (best === null || Math.abs(r - near) < Math.abs(best - near)) best = r;
-  return best;
-}
-
 /** The card size for a screen width, and the height of one line of cards. */
 export function gridMetrics(screenWidth: number) {
   const cardWidth = (screenWidth - 125) / 8;
@@ -41,8 +31,6 @@ interface GridRowProps {
   items: readonly CatalogueItem[];
   start: number;
   count: number;
-  /** Hidden cards after the line's cards, made ahead for a page on its way. */
-  spare: number;
   top: number;
   height: number;
   imageBase: string;
@@ -73,7 +61,6 @@ const GridRow = memo(
       <PosterLine
         first={props.start}
         cells={cells}
-        spare={props.spare}
         preferred={props.preferFirst && props.start === 0 ? 0 : null}
         style={[styles.row, { top: props.top, height: props.height }]}
         looks={props.looks}
@@ -83,7 +70,7 @@ const GridRow = memo(
     );
   },
   (a, b) => {
-    if (a.start !== b.start || a.count !== b.count || a.spare !== b.spare || a.top !== b.top || a.height !== b.height || a.imageBase !== b.imageBase || a.preferFirst !== b.preferFirst) return false;
+    if (a.start !== b.start || a.count !== b.count || a.top !== b.top || a.height !== b.height || a.imageBase !== b.imageBase || a.preferFirst !== b.preferFirst) return false;
     if (a.looks !== b.looks || a.onPressIndex !== b.onPressIndex || a.onFocusIndex !== b.onFocusIndex) return false;
     for (let i = a.start; i < a.start + a.count; i++) if (a.items[i] !== b.items[i]) return false;
     return true;
@@ -104,8 +91,6 @@ export function DiscoverGrid(props: {
   screenWidth: number;
   /** The height of the visible part before it is known from a scroll; the screen height will do. */
   viewHeight: number;
-  /** Items on their way (a page being loaded): their cards are made ahead, hidden, and filled when they come. */
-  coming?: number;
   onPressIndex(index: number): void;
   /** The end-of-grid signal: scrolled to within half a view of the end. */
   onEnd(): void;
@@ -113,9 +98,6 @@ export function DiscoverGrid(props: {
   const { items, onEnd } = props;
   const { cardWidth, cardHeight, lineHeight } = gridMetrics(props.screenWidth);
   const lineCount = Math.ceil(items.length / DISCOVER_COLUMNS);
-  // With the lines of the items on their way, which hang below the grid's end, out of sight.
-  const expected = items.length + Math.max(0, props.coming ?? 0);
-  const expectedLines = Math.ceil(expected / DISCOVER_COLUMNS);
   // The cards' looks, the poster's compiled once for its size, made again only when the size changes.
   const looks = useMemo<PosterLooks>(
     () => ({
@@ -130,40 +112,33 @@ export function DiscoverGrid(props: {
   const view = useRef<GridView>({ offsetY: 0, height: props.viewHeight });
   const focusLine = useRef<number | null>(null);
   const drawn = useRef<ReadonlySet<number>>(new Set());
-  const hollow = useRef<ReadonlySet<number>>(new Set());
   const admitOne = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const geometry = useRef({ lineHeight, lineCount, expectedLines });
-  geometry.current = { lineHeight, lineCount, expectedLines };
+  const geometry = useRef({ lineHeight, lineCount });
+  geometry.current = { lineHeight, lineCount };
   /**
    * The lines wanted near the view and the focus, and those of them to draw now. Lines
    * that have left the window stay drawn until a later turn, so the frame of a move
-   * mounts only what it must and unmounts nothing. Lines of items on their way are wanted
-   * like the others but drawn hollow (their cards made and hidden); once their items come,
-   * those in view are filled at once and the others one a turn.
+   * mounts only what it must and unmounts nothing.
    */
   const plan = useCallback((admit: boolean) => {
-    const { lineHeight: h, lineCount: n, expectedLines: m } = geometry.current;
+    const { lineHeight: h, lineCount: n } = geometry.current;
     const v = view.current;
-    const wanted = mountedLines(v, h, m, { view: MARGIN_LINES, focus: MARGIN_LINES }, focusLine.current);
+    const wanted = mountedLines(v, h, n, { view: MARGIN_LINES, focus: MARGIN_LINES }, focusLine.current);
     const urgent = new Set(mountedLines(v, h, n, { view: 0, focus: 1 }, focusLine.current));
     const near = (v.offsetY + v.height / 2) / h;
-    const toFill = [...hollow.current].filter((r) => r < n && !urgent.has(r) && drawn.current.has(r));
-    const filled = admit ? nearestLine(toFill, near) : null;
-    const now = linesToDraw(wanted, drawn.current, urgent, admit && filled === null, near);
+    const now = linesToDraw(wanted, drawn.current, urgent, admit, near);
+    if (admit) return { wanted, lines: now };
     const kept = new Set(now);
-    if (!admit) for (const r of drawn.current) if (r < m) kept.add(r);
-    const lines = [...kept].sort((a, b) => a - b);
-    const hollowNow = lines.filter((r) => r >= n || (hollow.current.has(r) && !urgent.has(r) && r !== filled));
-    return { wanted, lines, hollow: hollowNow, unfilled: hollowNow.some((r) => r < n) };
+    for (const r of drawn.current) if (r < n) kept.add(r);
+    return { wanted, lines: [...kept].sort((a, b) => a - b) };
   }, []);
 
-  const { wanted, lines, hollow: hollowLines, unfilled } = plan(admitOne.current);
+  const { wanted, lines } = plan(admitOne.current);
   admitOne.current = false;
   drawn.current = new Set(lines);
-  hollow.current = new Set(hollowLines);
-  const waiting = unfilled || !sameLines(lines, wanted);
+  const waiting = !sameLines(lines, wanted);
 
   // Lines wanted but not drawn yet come one per frame, and those no longer wanted go with
   // them. After a focus move the turn waits a frame more: the move's own frame draws only
@@ -204,9 +179,9 @@ export function DiscoverGrid(props: {
 
   /** Draws at once what must be seen or reached now; the rest waits for the next turn. */
   const update = useCallback(() => {
-    const { wanted: now, lines: next, hollow: hollowNext } = plan(false);
+    const { wanted: now, lines: next } = plan(false);
     const drawnNow = [...drawn.current].sort((a, b) => a - b);
-    if (!sameLines(next, drawnNow) || !sameLines(hollowNext, [...hollow.current].sort((a, b) => a - b))) redraw();
+    if (!sameLines(next, drawnNow)) redraw();
     else if (!sameLines(now, drawnNow)) nextTurn();
   }, [plan, nextTurn]);
 
@@ -239,15 +214,14 @@ export function DiscoverGrid(props: {
       scrollEventThrottle={50}
       showsVerticalScrollIndicator={false}
     >
-      <View style={[styles.content, { height: lineCount * lineHeight }]}>
+      <View style={{ height: lineCount * lineHeight }}>
         <View style={styles.lines}>
           {lines.map((r) => (
             <GridRow
               key={r}
               items={items}
               start={r * DISCOVER_COLUMNS}
-              count={hollow.current.has(r) ? 0 : cardsOfLine(items.length, r)}
-              spare={cardsOfLine(expected, r) - (hollow.current.has(r) ? 0 : cardsOfLine(items.length, r))}
+              count={Math.min(DISCOVER_COLUMNS, items.length - r * DISCOVER_COLUMNS)}
               top={r * lineHeight}
               height={lineHeight}
               imageBase={props.imageBase}
@@ -269,8 +243,6 @@ const styles = StyleSheet.create({
   grid: { flex: 1, marginTop: 10, paddingHorizontal: 20 },
   // The lines hang from a box of no height at the top: the grid grows by a page without
   // changing the box the lines are placed in, so the lines already there are not laid out again.
-  // Lines below the grid's end (cards made ahead) are cut off, and make the grid no taller.
-  content: { overflow: 'clip' } as object,
   lines: { position: 'absolute', top: 0, left: 0, right: 0, height: 0 },
   // A line of a fixed size, laid out and painted inside its own box: a line that changes
   // is laid out and repainted alone.

@@ -7,7 +7,7 @@ import { PageHeader } from '../ui/PageHeader';
 import { ACCENT } from '../ui/theme';
 import type { CatalogueItem } from '../../services/catalogueItem';
 import { rowItemsOf } from '../rows/rowCards';
-import { DISCOVER_PAGE_SIZE, discoverKindOf, discoverPageAfter, type DiscoverKind } from '../category/categoryTables';
+import { discoverKindOf, discoverPageAfter, type DiscoverKind } from '../category/categoryTables';
 import { DiscoverGrid } from './DiscoverGrid';
 
 /**
@@ -99,15 +99,15 @@ export function DiscoverPage({ navigation, route }: ScreenProps) {
           imageBase={settings.tmdbImageBase}
           screenWidth={width}
           viewHeight={height}
-          coming={loading ? DISCOVER_PAGE_SIZE : 0}
           onPressIndex={onPressIndex}
           onEnd={onEnd}
         />
       ) : null}
-      {/* Kept in place and hidden when stopped, so the end of a load changes only its look. */}
-      <View style={styles.spinner} pointerEvents="none">
-        <ActivityIndicator animating={loading} size="large" color={ACCENT} testID="discover-loading" />
-      </View>
+      {loading ? (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator size="large" color={ACCENT} testID="discover-loading" />
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -20,13 +20,6 @@ const grid = (items: CatalogueItem[]) => (
   <DiscoverGrid items={items} imageBase="http://pictures.test/t/p" screenWidth={1280} viewHeight={720} onPressIndex={() => undefined} onEnd={() => undefined} />
 );
 
-const gridWithComing = (items: CatalogueItem[], coming: number) => (
-  <DiscoverGrid items={items} imageBase="http://pictures.test/t/p" screenWidth={1280} viewHeight={720} coming={coming} onPressIndex={() => undefined} onEnd={() => undefined} />
-);
-
-/** Cards made ahead for items on their way: no test id yet. */
-const spareCards = () => [...document.querySelectorAll<HTMLElement>('[data-tv-line="true"] > [role="button"]')].filter((el) => !el.hasAttribute('data-testid'));
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
 });
@@ -99,35 +92,5 @@ describe('the discover grid', () => {
     nextFrame();
     expect(screen.queryByTestId('discover-card-39')).not.toBeNull();
     expect(screen.getByTestId('discover-grid').getAttribute('data-held')).toBe('40');
-  });
-
-  it('makes the cards of a page on its way ahead, hidden and out of focus, and fills them in place when it comes', () => {
-    const { rerender } = render(gridWithComing(films(20), 20));
-    for (let i = 0; i < 4; i++) nextFrame();
-    // Four after the third line's cards, and the two lines below it.
-    const spares = spareCards();
-    expect(spares).toHaveLength(20);
-    expect(spares.every((el) => el.style.visibility === 'hidden' && !el.hasAttribute('tabindex'))).toBe(true);
-    rerender(gridWithComing(films(40), 0));
-    // The cards in view are filled with the page; the fifth line, out of view, on the next frame.
-    expect(screen.getByTestId('discover-card-20')).toBe(spares[0]);
-    expect(screen.getByTestId('discover-card-31').tabIndex).toBe(0);
-    expect(screen.getByTestId('discover-card-31').style.visibility).toBe('');
-    expect(screen.queryByTestId('discover-card-32')).toBeNull();
-    nextFrame();
-    expect(screen.getByTestId('discover-card-39')).toBe(spares[19]);
-    expect(spareCards()).toEqual([]);
-  });
-
-  it.each([
-    ['a short page', 35, 1],
-    ['a page that could not be read', 20, 0],
-  ])('leaves no card made ahead after %s', (_, held, frames) => {
-    const { rerender } = render(gridWithComing(films(20), 20));
-    for (let i = 0; i < 4; i++) nextFrame();
-    rerender(gridWithComing(films(held), 0));
-    for (let i = 0; i < frames; i++) nextFrame();
-    expect(spareCards()).toEqual([]);
-    expect(screen.queryAllByTestId(/^discover-card-/)).toHaveLength(held);
   });
 });
