@@ -1,8 +1,7 @@
 import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { PosterImage } from '../../../platform/posterImage';
-import { FocusableButton } from '../ui/FocusableButton';
-import { RatingBadge } from '../ui/RatingBadge';
+import { PosterLine, type PosterCell, type PosterLooks } from '../../../platform/posterLine';
+import { RATING_BADGE_STYLE, ratingText } from '../ui/RatingBadge';
 import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
 import { FOCUS_COLOR } from '../ui/theme';
 import { IMAGE_SIZES, imageUrl, type CatalogueItem } from '../../services/catalogueItem';
@@ -26,38 +25,7 @@ export function gridMetrics(screenWidth: number) {
 /** On the web, the grid's element says how many items it holds (`data-held`), for tests and benchmarks. */
 const heldMark = (count: number) => ({ dataSet: { held: String(count) } }) as object;
 
-/** Marks a line of cards for the focus engine, which then moves between neighbouring cards without a search. */
-const LINE_MARK = { dataSet: { tvLine: 'true' } } as object;
-
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
-
-const GridCard = memo(function GridCard(props: {
-  index: number;
-  posterUri: string | undefined;
-  voteAverage: unknown;
-  posterStyle: object;
-  hasTVPreferredFocus: boolean;
-  onFocusIndex(index: number): void;
-  onPressIndex(index: number): void;
-}) {
-  const { index, onFocusIndex, onPressIndex } = props;
-  const onPress = useCallback(() => onPressIndex(index), [onPressIndex, index]);
-  const onFocus = useCallback(() => onFocusIndex(index), [onFocusIndex, index]);
-  return (
-    <FocusableButton
-      testID={`discover-card-${index}`}
-      accessibilityRole="button"
-      hasTVPreferredFocus={props.hasTVPreferredFocus}
-      onPress={onPress}
-      onFocus={onFocus}
-      style={styles.card}
-      stylesFocus={styles.focused}
-    >
-      <PosterImage uri={props.posterUri} style={props.posterStyle} />
-      <RatingBadge voteAverage={props.voteAverage} />
-    </FocusableButton>
-  );
-});
 
 interface GridRowProps {
   items: readonly CatalogueItem[];
@@ -66,7 +34,7 @@ interface GridRowProps {
   top: number;
   height: number;
   imageBase: string;
-  posterStyle: object;
+  looks: PosterLooks;
   /** The first card takes the initial focus: true until a card of the grid has had the focus. */
   preferFirst: boolean;
   onFocusIndex(index: number): void;
@@ -80,31 +48,30 @@ interface GridRowProps {
  */
 const GridRow = memo(
   function GridRow(props: GridRowProps) {
-    const cards = [];
+    const cells: PosterCell[] = [];
     for (let index = props.start; index < props.start + props.count; index++) {
       const item = props.items[index];
-      cards.push(
-        <GridCard
-          key={index}
-          index={index}
-          posterUri={imageUrl(props.imageBase, IMAGE_SIZES.poster, text(item.poster_path) ?? text(item.backdrop_path))}
-          voteAverage={item.vote_average}
-          posterStyle={props.posterStyle}
-          hasTVPreferredFocus={index === 0 && props.preferFirst}
-          onFocusIndex={props.onFocusIndex}
-          onPressIndex={props.onPressIndex}
-        />,
-      );
+      cells.push({
+        testID: `discover-card-${index}`,
+        uri: imageUrl(props.imageBase, IMAGE_SIZES.poster, text(item.poster_path) ?? text(item.backdrop_path)),
+        badge: ratingText(item.vote_average),
+      });
     }
     return (
-      <View style={[styles.row, { top: props.top, height: props.height }]} {...LINE_MARK}>
-        {cards}
-      </View>
+      <PosterLine
+        first={props.start}
+        cells={cells}
+        preferred={props.preferFirst && props.start === 0 ? 0 : null}
+        style={[styles.row, { top: props.top, height: props.height }]}
+        looks={props.looks}
+        onFocusIndex={props.onFocusIndex}
+        onPressIndex={props.onPressIndex}
+      />
     );
   },
   (a, b) => {
     if (a.start !== b.start || a.count !== b.count || a.top !== b.top || a.height !== b.height || a.imageBase !== b.imageBase || a.preferFirst !== b.preferFirst) return false;
-    if (a.posterStyle !== b.posterStyle || a.onPressIndex !== b.onPressIndex || a.onFocusIndex !== b.onFocusIndex) return false;
+    if (a.looks !== b.looks || a.onPressIndex !== b.onPressIndex || a.onFocusIndex !== b.onFocusIndex) return false;
     for (let i = a.start; i < a.start + a.count; i++) if (a.items[i] !== b.items[i]) return false;
     return true;
   },
@@ -131,9 +98,14 @@ export function DiscoverGrid(props: {
   const { items, onEnd } = props;
   const { cardWidth, cardHeight, lineHeight } = gridMetrics(props.screenWidth);
   const lineCount = Math.ceil(items.length / DISCOVER_COLUMNS);
-  // One compiled style for every poster, made again only when the size changes.
-  const posterStyle = useMemo(
-    () => StyleSheet.create({ poster: { width: cardWidth, height: cardHeight, backgroundColor: '#1c1c1f', borderRadius: 5 } }).poster,
+  // The cards' looks, the poster's compiled once for its size, made again only when the size changes.
+  const looks = useMemo<PosterLooks>(
+    () => ({
+      card: styles.card,
+      cardFocused: styles.focused,
+      poster: StyleSheet.create({ poster: { width: cardWidth, height: cardHeight, backgroundColor: '#1c1c1f', borderRadius: 5 } }).poster,
+      badge: RATING_BADGE_STYLE,
+    }),
     [cardWidth, cardHeight],
   );
 
@@ -253,7 +225,7 @@ export function DiscoverGrid(props: {
               top={r * lineHeight}
               height={lineHeight}
               imageBase={props.imageBase}
-              posterStyle={posterStyle}
+              looks={looks}
               // A first card mounted again, after scrolling back up, must not take the focus.
               preferFirst={focusLine.current === null}
               onFocusIndex={onFocusIndex}

@@ -103,11 +103,10 @@ export function DiscoverPage({ navigation, route }: ScreenProps) {
           onEnd={onEnd}
         />
       ) : null}
-      {loading ? (
-        <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size="large" color={ACCENT} testID="discover-loading" />
-        </View>
-      ) : null}
+      {/* Kept in place and hidden when stopped, so the end of a load changes only its look. */}
+      <View style={styles.spinner} pointerEvents="none">
+        <ActivityIndicator animating={loading} size="large" color={ACCENT} testID="discover-loading" />
+      </View>
     </View>
   );
 }

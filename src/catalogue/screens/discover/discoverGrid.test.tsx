@@ -1,10 +1,10 @@
 import React from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, screen, waitFor } from '@testing-library/react';
 import { AppServicesProvider } from '../../../app/AppServicesContext';
-import { startScreenHarness, type ScreenServices } from '../testing';
+import { renderScreen, startScreenHarness, type ScreenServices } from '../testing';
 import { discoverKindOf } from '../category/categoryTables';
-import { useDiscoverGrid } from './DiscoverPage';
+import { DiscoverPage, useDiscoverGrid } from './DiscoverPage';
 
 let harness: Awaited<ReturnType<typeof startScreenHarness>>;
 beforeAll(async () => {
@@ -65,5 +65,15 @@ describe('the discover grid', () => {
     act(() => result.current.onEnd());
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(pagesAsked(services)).toEqual(['1', '1']);
+  });
+
+  it('turns the spinner while a page loads, and hides it in place once the page is there', async () => {
+    const services = harness.make();
+    services.navigation.push('discover', { id: 213, title: 'Netflix', type: 'networks' });
+    renderScreen(<DiscoverPage navigation={services.navigation as never} route={services.navigation.getCurrentRoute()} />, services);
+    const spinner = () => screen.getByTestId('discover-loading').firstElementChild as HTMLElement;
+    expect(getComputedStyle(spinner()).visibility).not.toBe('hidden');
+    await waitFor(() => expect(screen.getByTestId('discover-grid').getAttribute('data-held')).toBe('20'));
+    expect(getComputedStyle(spinner()).visibility).toBe('hidden');
   });
 });

@@ -34,3 +34,6 @@ const styles = StyleSheet.create({
     fontSize: 10,
   },
 });
+
+/** The badge's look, for cards that draw the badge themselves. */
+export const RATING_BADGE_STYLE = styles.badge;

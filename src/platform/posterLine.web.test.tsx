@@ -1,0 +1,98 @@
+import React from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StyleSheet } from 'react-native';
+import { Focusable } from './focusable';
+import { PosterLine, type PosterCell, type PosterLooks } from './posterLine';
+
+const styles = StyleSheet.create({
+  card: { margin: 2, borderWidth: 2, borderColor: 'transparent', borderRadius: 7 },
+  focused: { borderColor: 'rgb(255, 122, 26)' },
+  poster: { width: 100, height: 150, backgroundColor: 'rgb(28, 28, 31)' },
+  badge: { position: 'absolute', top: 4, right: 4, color: 'rgb(255, 255, 255)', fontSize: 10 },
+  line: { flexDirection: 'row' },
+});
+const looks: PosterLooks = { card: styles.card, cardFocused: styles.focused, poster: styles.poster, badge: styles.badge };
+
+const cell = (i: number, badge: string | null = `★ ${i}.0`): PosterCell => ({ testID: `card-${i}`, uri: `http://pictures.test/p${i}.jpg`, badge });
+
+function line(cells: PosterCell[], props: Partial<React.ComponentProps<typeof PosterLine>> = {}) {
+  return <PosterLine first={16} cells={cells} preferred={null} style={styles.line} looks={looks} onFocusIndex={() => undefined} onPressIndex={() => undefined} {...props} />;
+}
+
+const nextFrame = () => act(() => void vi.advanceTimersToNextFrame());
+
+afterEach(() => {
+  vi.useRealTimers();
+  (document.activeElement as HTMLElement | null)?.blur?.();
+});
+
+describe('PosterLine (browser form)', () => {
+  it('draws each card as a focusable card with the same styles would look, focused and not', () => {
+    render(
+      <>
+        {line([cell(0)])}
+        <Focusable testID="reference" accessibilityRole="button" style={styles.card} stylesFocus={styles.focused} />
+      </>,
+    );
+    const card = screen.getByTestId('card-0');
+    const reference = screen.getByTestId('reference');
+    const classes = (el: HTMLElement) => [...el.classList].sort();
+    expect(card.getAttribute('role')).toBe('button');
+    expect(card.tabIndex).toBe(0);
+    expect(card.parentElement!.getAttribute('data-tv-line')).toBe('true');
+    expect(classes(card)).toEqual(classes(reference));
+    act(() => card.focus());
+    const focusedCard = classes(card);
+    expect(getComputedStyle(card).borderTopColor).toBe('rgb(255, 122, 26)');
+    act(() => reference.focus());
+    expect(focusedCard).toEqual(classes(reference));
+    expect(classes(card)).not.toEqual(focusedCard);
+    expect(getComputedStyle(card).borderTopColor).not.toBe('rgb(255, 122, 26)');
+  });
+
+  it('reports focus and presses with the grid index: OK pressed and released on the card, or a click', () => {
+    const focused = vi.fn();
+    const pressed = vi.fn();
+    render(line([cell(0), cell(1), cell(2)], { onFocusIndex: focused, onPressIndex: pressed }));
+    const card = screen.getByTestId('card-1');
+    act(() => card.focus());
+    expect(focused).toHaveBeenCalledWith(17);
+    fireEvent.keyDown(card, { key: 'Enter' });
+    fireEvent.keyDown(card, { key: 'Enter', repeat: true });
+    expect(pressed).not.toHaveBeenCalled();
+    fireEvent.keyUp(card, { key: 'Enter' });
+    expect(pressed.mock.calls).toEqual([[17]]);
+    // Released elsewhere (the focus moved while held): no press.
+    fireEvent.keyDown(card, { key: 'Enter' });
+    fireEvent.keyUp(screen.getByTestId('card-2'), { key: 'Enter' });
+    expect(pressed).toHaveBeenCalledTimes(1);
+    // A click on what the card holds presses the card.
+    fireEvent.click(card.querySelector('[dir="auto"]')!);
+    expect(pressed.mock.calls).toEqual([[17], [17]]);
+  });
+
+  it('keeps each card element with its place when the cells change, writing only what differs', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const { rerender } = render(line([cell(0), cell(1)]));
+    nextFrame();
+    // Pictures are made after the frame that first draws the cards, in the task after it.
+    return vi.waitFor(() => expect(screen.getByTestId('card-0').querySelector('img')?.getAttribute('src')).toBe('http://pictures.test/p0.jpg')).then(() => {
+      const first = screen.getByTestId('card-0');
+      rerender(line([cell(0, null), cell(5), cell(6)]));
+      expect(screen.getByTestId('card-0')).toBe(first);
+      expect(first.querySelector('[dir="auto"]')).toBeNull();
+      expect(screen.getByTestId('card-5').querySelector('[dir="auto"]')!.textContent).toBe('★ 5.0');
+      expect(screen.queryByTestId('card-1')).toBeNull();
+      rerender(line([cell(0, null)]));
+      expect(first.parentElement!.children).toHaveLength(1);
+    });
+  });
+
+  it('gives the initial focus to the preferred card, and marks it for the focus engine', () => {
+    render(line([cell(0), cell(1)], { preferred: 17 }));
+    expect(document.activeElement).toBe(screen.getByTestId('card-1'));
+    expect(screen.getByTestId('card-1').getAttribute('data-tv-preferred')).toBe('true');
+    expect(screen.getByTestId('card-0').hasAttribute('data-tv-preferred')).toBe(false);
+  });
+});

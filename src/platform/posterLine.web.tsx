@@ -1,0 +1,263 @@
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, unstable_createElement } from 'react-native-web';
+import { webResets } from './webResets.web';
+import { cssProperty, cssValue, setInline } from './inlineStyle.web';
+import { focusElement } from './focusEngine.web';
+import type { PosterCell, PosterLineProps, PosterLooks } from './posterLine.tsx';
+
+export type { PosterCell, PosterLineProps, PosterLooks } from './posterLine.tsx';
+
+/** A style's compiled classes and its inline declarations as CSS. */
+interface Look {
+  className: string;
+  inline: Array<[string, string]>;
+}
+
+function lookOf(style: unknown): Look {
+  const [className, inline] = StyleSheet(style) as [string | undefined, Record<string, unknown> | null];
+  const declarations: Array<[string, string]> = [];
+  for (const [key, value] of Object.entries(inline ?? {})) {
+    const css = cssValue(key, value);
+    if (css !== '') declarations.push([cssProperty(key), css]);
+  }
+  return { className: className ?? '', inline: declarations };
+}
+
+interface Compiled {
+  card: Look;
+  cardFocused: Look;
+  poster: Look;
+  badge: Look;
+}
+
+const styles = StyleSheet.create({
+  // As a touchable draws its element.
+  active: { cursor: 'pointer', touchAction: 'manipulation' } as object,
+  // As the poster draws its box: no clip, the picture rounds its own corners.
+  posterBox: { display: 'flex', flexShrink: 0 },
+});
+
+const compiledLooks = new WeakMap<PosterLooks, Compiled>();
+function compile(looks: PosterLooks): Compiled {
+  let out = compiledLooks.get(looks);
+  if (!out) {
+    const card = [webResets.view$raw, styles.active, looks.card];
+    out = {
+      card: lookOf(card),
+      cardFocused: lookOf([card, looks.cardFocused]),
+      poster: lookOf([styles.posterBox, looks.poster]),
+      badge: lookOf([webResets.text$raw, looks.badge]),
+    };
+    compiledLooks.set(looks, out);
+  }
+  return out;
+}
+
+function apply(el: HTMLElement, look: Look, previous: Look | null) {
+  el.className = look.className;
+  if (previous) for (const [property] of previous.inline) el.style.removeProperty(property);
+  for (const [property, value] of look.inline) setInline(el, property, value);
+}
+
+// Pictures are asked for together, in one task after the next frame is painted: starting
+// a request costs the main thread time, which the frame that first draws a card can spare.
+const waiting: Array<() => void> = [];
+let scheduled = false;
+
+function askAfterPaint(ask: () => void): void {
+  waiting.push(ask);
+  if (scheduled) return;
+  scheduled = true;
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      scheduled = false;
+      for (const run of waiting.splice(0)) run();
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
+const PICTURE_STYLE: Partial<CSSStyleDeclaration> = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  borderRadius: 'inherit',
+};
+
+/** A card's elements and what they show now, so a redraw writes only what changed. */
+interface Card {
+  el: HTMLElement;
+  poster: HTMLElement;
+  badge: HTMLElement | null;
+  /** The address the picture should show; the picture is made after the next paint. */
+  uri: string | undefined;
+  text: string | null;
+  testID: string;
+  focused: boolean;
+  /** The look written on the card's element. */
+  look: Look | null;
+}
+
+function showPicture(card: Card) {
+  const uri = card.uri;
+  const img = card.poster.firstElementChild as HTMLImageElement | null;
+  if (!uri) {
+    img?.remove();
+    return;
+  }
+  if (img?.getAttribute('src') === uri) return;
+  askAfterPaint(() => {
+    if (card.uri !== uri || !card.poster.isConnected) return;
+    let shown = card.poster.firstElementChild as HTMLImageElement | null;
+    if (!shown) {
+      shown = document.createElement('img');
+      shown.alt = '';
+      shown.draggable = false;
+      shown.decoding = 'async';
+      Object.assign(shown.style, PICTURE_STYLE);
+      card.poster.appendChild(shown);
+    }
+    if (shown.getAttribute('src') !== uri) shown.src = uri;
+  });
+}
+
+function newCard(line: HTMLElement, looks: Compiled): Card {
+  const el = document.createElement('div');
+  el.tabIndex = 0;
+  el.setAttribute('role', 'button');
+  const poster = document.createElement('div');
+  apply(poster, looks.poster, null);
+  el.appendChild(poster);
+  line.appendChild(el);
+  return { el, poster, badge: null, uri: undefined, text: null, testID: '', focused: false, look: null };
+}
+
+function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean) {
+  const look = card.focused ? looks.cardFocused : looks.card;
+  if (card.look !== look) {
+    apply(card.el, look, card.look);
+    card.look = look;
+  }
+  if (card.testID !== cell.testID) card.el.setAttribute('data-testid', (card.testID = cell.testID));
+  if (preferred !== (card.el.getAttribute('data-tv-preferred') === 'true')) {
+    if (preferred) card.el.setAttribute('data-tv-preferred', 'true');
+    else card.el.removeAttribute('data-tv-preferred');
+  }
+  if (card.uri !== cell.uri) {
+    card.uri = cell.uri;
+    showPicture(card);
+  }
+  if (card.text !== cell.badge) {
+    card.text = cell.badge;
+    if (cell.badge === null) {
+      card.badge?.remove();
+      card.badge = null;
+    } else {
+      if (!card.badge) {
+        card.badge = document.createElement('div');
+        card.badge.setAttribute('dir', 'auto');
+        apply(card.badge, looks.badge, null);
+        card.el.appendChild(card.badge);
+      }
+      card.badge.textContent = cell.badge;
+    }
+  }
+}
+
+/**
+ * The browser form: one element for the line, whose card elements are made and written
+ * directly after each drawing, without a component per card. A card element stays with
+ * its place in the line and changes only the values that differ. A card looks exactly as
+ * a focusable card holding a poster and a badge would: focus lays the focused look on its
+ * element, OK (Enter, pressed and released on the card) and a click press it.
+ */
+export const PosterLine = memo(function PosterLine({ first, cells, preferred, style, looks, onFocusIndex, onPressIndex }: PosterLineProps) {
+  const host = useRef<HTMLElement | null>(null);
+  const cards = useRef<Card[]>([]);
+  const latest = useRef({ first, onFocusIndex, onPressIndex });
+  latest.current = { first, onFocusIndex, onPressIndex };
+  const compiled = compile(looks);
+  const compiledRef = useRef(compiled);
+  compiledRef.current = compiled;
+
+  useLayoutEffect(() => {
+    const line = host.current;
+    if (!line) return;
+    const now = cards.current;
+    while (now.length > cells.length) now.pop()!.el.remove();
+    while (now.length < cells.length) now.push(newCard(line, compiled));
+    for (let place = 0; place < cells.length; place++) write(now[place], cells[place], compiled, preferred === first + place);
+  }, [cells, compiled, first, preferred]);
+
+  // The preferred card takes the focus once it is there, as a touchable with preferred focus does.
+  const preferredPlace = preferred !== null && preferred >= first && preferred < first + cells.length ? preferred - first : null;
+  useEffect(() => {
+    if (preferredPlace !== null) focusElement(cards.current[preferredPlace]?.el);
+  }, [preferredPlace]);
+
+  // The cards' events, taken by the line.
+  useLayoutEffect(() => {
+    const line = host.current;
+    if (!line) return;
+    const placeOf = (target: EventTarget | null) => cards.current.findIndex((c) => c.el === target);
+    /** The place of the card an event happened in, on the card or on what it holds. */
+    const placeWithin = (target: EventTarget | null) => {
+      let node = target as Element | null;
+      while (node && node.parentElement !== line) node = node.parentElement;
+      return placeOf(node);
+    };
+    const focusChange = (focused: boolean) => (e: FocusEvent) => {
+      const place = placeOf(e.target);
+      if (place < 0) return;
+      const card = cards.current[place];
+      card.focused = focused;
+      const look = focused ? compiledRef.current.cardFocused : compiledRef.current.card;
+      apply(card.el, look, card.look);
+      card.look = look;
+      if (focused) latest.current.onFocusIndex(latest.current.first + place);
+    };
+    const onFocus = focusChange(true);
+    const onBlur = focusChange(false);
+    const press = (place: number) => latest.current.onPressIndex(latest.current.first + place);
+    const onClick = (e: MouseEvent) => {
+      const place = placeWithin(e.target);
+      if (place < 0 || e.altKey) return;
+      e.stopPropagation();
+      press(place);
+    };
+    // OK presses on release, when it is released on the card it went down on.
+    let down: HTMLElement | null = null;
+    const onKeyUp = (e: KeyboardEvent) => {
+      if (e.key !== 'Enter') return;
+      document.removeEventListener('keyup', onKeyUp);
+      const from = down;
+      down = null;
+      if (from && e.target === from) {
+        const place = placeOf(from);
+        if (place >= 0) press(place);
+      }
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' || placeOf(e.target) < 0) return;
+      e.stopPropagation();
+      if (down) return;
+      down = e.target as HTMLElement;
+      document.addEventListener('keyup', onKeyUp);
+    };
+    line.addEventListener('focusin', onFocus);
+    line.addEventListener('focusout', onBlur);
+    line.addEventListener('click', onClick);
+    line.addEventListener('keydown', onKeyDown);
+    return () => {
+      line.removeEventListener('focusin', onFocus);
+      line.removeEventListener('focusout', onBlur);
+      line.removeEventListener('click', onClick);
+      line.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('keyup', onKeyUp);
+    };
+  }, []);
+
+  return unstable_createElement('div', { ref: host, style: [webResets.view$raw, style], dataSet: { tvLine: 'true' } });
+});
