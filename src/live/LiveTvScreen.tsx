@@ -18,6 +18,7 @@ import type { ScreenProps } from '../app/navigation/StackView';
 import { useIsFocused } from '../app/navigation/StackView';
 import { FocusableButton } from '../catalogue/screens/ui/FocusableButton';
 import { ACCENT } from '../catalogue/screens/ui/theme';
+import { afterNextPaint } from '../platform/frames';
 import { LiveVideo } from '../platform/liveVideo';
 import { CellStrip, type StripCell } from '../platform/cellStrip';
 import { DrawnBox, DrawnText, cssUrl, type PartState } from '../platform/drawnParts';
@@ -88,7 +89,8 @@ function useLiveScreen() {
       clock: platform.clock,
       log: platform.log,
       toasts: platform.toasts,
-      afterPaint: (fn) => void afterFrame(fn),
+      // After the frame's own messages: the work it defers never delays the frame's paint or what waits for it.
+      afterPaint: (fn) => void afterNextPaint(fn),
     });
     ref.current = { model, nav: new LiveNavigator(model, platform.clock, platform.toasts) };
   }
@@ -416,24 +418,6 @@ function ProgressBar({ fraction, width, height }: { fraction: number; width: num
   );
 }
 
-/** Ease-out quad, the curve of the rows' slide, as a CSS timing function. */
-const SLIDE_EASING_CSS = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
-
-/**
- * Runs `fn` once the next frame has been painted (at once where there are no frames);
- * answers the function that cancels it.
- */
-function afterFrame(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let frame: number | null = null;
-  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
-  else timer = setTimeout(fn, 0);
-  return () => {
-    if (frame !== null) cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
-
 /** A strip's cells before the first paint. */
 const NO_CELLS: StripCell[] = [];
 
@@ -447,7 +431,7 @@ const Rows = memo(function Rows({ model, nav }: { model: LiveScreenModel; nav: L
   const s = model.state;
   const g = model.geometry;
   const slots = rowSlots(g);
-  const painter = useMemo(() => new RowsPainter(model, slots, afterFrame), [model, slots]);
+  const painter = useMemo(() => new RowsPainter(model, slots, afterNextPaint), [model, slots]);
   useEffect(() => () => painter.close(), [painter]);
   const drawing = !s.loading && s.channels.length > 0;
   // Slots made anew (rows after an empty list, a new window size) are drawn from scratch.
@@ -616,10 +600,8 @@ function makeRowLooks(st: RowStyles) {
     left: 0,
     top: 0,
     right: 0,
-    // In a browser the slide is a CSS transition of the layer's transform, which the
-    // compositor runs with no script per frame; kept on its own compositing layer, so a
-    // slide neither creates nor drops one.
-    ...(web ? { willChange: 'transform', transitionProperty: 'transform', transitionTimingFunction: SLIDE_EASING_CSS } : {}),
+    // Kept on its own compositing layer, so a slide neither creates nor drops one.
+    ...(web ? { willChange: 'transform' } : {}),
   } as ViewStyle;
   return {
     layer: boxLooks(layer),

@@ -12,6 +12,15 @@ import type { EpgEntry, LiveChannel } from './liveRecords';
 import { FAV_CATEGORY_ID, SEARCH_CATEGORY_ID } from './liveRecords';
 import { findProg, logoSrc, progList } from './panelClient';
 
+/** The values a painter last drew from, by its parts: a paint with the same values writes nothing. */
+const drawnFrom = new WeakMap<object, readonly unknown[]>();
+function unchanged(parts: object, values: readonly unknown[]): boolean {
+  const last = drawnFrom.get(parts);
+  if (last && last.length === values.length && last.every((v, i) => Object.is(v, values[i]))) return true;
+  drawnFrom.set(parts, values);
+  return false;
+}
+
 /** Rows drawn beyond each end of the window, ready for the next steps. */
 export const SPARE_ROWS = 2;
 
@@ -252,6 +261,7 @@ export function emptyInfoParts(): InfoParts {
 export function paintInfo(model: LiveScreenModel, p: InfoParts): void {
   const s = model.state;
   const channel = s.channels[s.view.row];
+  if (unchanged(p, [channel, channel && model.client.epg.get(channel.id), s.view.time, s.now, s.favourites, s.chosen, s.categories, s.search, p.box, p.title])) return;
   if (!channel) {
     p.box?.draw({ look: OTHER, testID: null });
     return;
@@ -289,6 +299,7 @@ export interface TimeParts {
 export function paintTimeLabels(model: LiveScreenModel, p: TimeParts): void {
   const { t0 } = model.state.view;
   const g = model.geometry;
+  if (unchanged(p, [t0, g, ...p.labels])) return;
   p.labels.forEach((label, k) => {
     const at = t0 + k * HALF_HOUR;
     label?.draw(at < t0 + g.gridSpan ? { look: PLAIN, text: t12(at, true) } : { look: OTHER, text: '' });
@@ -300,6 +311,7 @@ export function paintNowMarker(model: LiveScreenModel, p: TimeParts): void {
   const { t0 } = model.state.view;
   const now = model.state.now;
   const g = model.geometry;
+  if (unchanged(p, [t0, now, g, p.nowLine, p.nowDot])) return;
   if (now < t0 || now >= t0 + g.gridSpan) {
     p.nowLine?.draw({ look: OTHER, testID: null });
     p.nowDot?.draw({ look: OTHER });
@@ -369,6 +381,7 @@ export class PanelPainter {
     const g = this.model.geometry;
     const labels = this.entryLabels();
     const sel = s.panelSel;
+    if (unchanged(this, [labels, sel, g, ...this.parts.map((p) => p.entry)])) return;
     const first = sel >= g.visiblePanel ? sel - g.visiblePanel + 1 : 0;
     this.first = first;
     this.count = labels.length;
@@ -397,6 +410,7 @@ export interface ShiftParts {
 /** While the panel is open the guide, preview box included, is shifted right by the panel's width. */
 export function paintPanelShift(model: LiveScreenModel, p: ShiftParts): void {
   const s = model.state;
+  if (unchanged(p, [s.mode, s.panelOpen, model.geometry, p.guide, p.panel, p.video])) return;
   const full = s.mode === 'full';
   const open = s.panelOpen && !full;
   const shift = open ? model.geometry.px(PANEL_WIDTH) : 0;

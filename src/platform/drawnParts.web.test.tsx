@@ -1,5 +1,5 @@
 import React, { createRef } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { DrawnBox, DrawnText, cssUrl, type DrawnPart, type PartState } from './drawnParts';
@@ -46,7 +46,7 @@ function expected(kind: 'box' | 'text', s: PartState, lines: number) {
           boxLooks[s.look ?? 0],
           place,
           s.picture ? ({ backgroundImage: cssUrl(s.picture) } as object) : null,
-          s.shift ? ({ transform: [{ translateY: s.shift.y }], transitionDuration: `${s.shift.ms}ms` } as object) : null,
+          s.shift ? ({ transform: [{ translateY: s.shift.y }] } as object) : null,
         ]}
         testID={s.testID ?? undefined}
       />
@@ -90,5 +90,32 @@ describe('drawn parts (browser form)', () => {
     rerender(view('two'));
     const el = container.firstElementChild!;
     expect(traits(el)).toEqual({ ...expected('box', { look: 1, top: 5, testID: 'kept' }, 1), text: 'two' });
+  });
+
+  it('slides a box from where a running slide has got to, and a shift of no duration stops it', () => {
+    const part = createRef<DrawnPart>();
+    const { container } = render(<DrawnBox ref={part} looks={boxLooks} initial={{ shift: { y: 0, ms: 0 } }} />);
+    const el = container.firstElementChild as HTMLElement;
+    // This page has no animations of its own: the box's are recorded.
+    const slides: Array<{ from: string; to: string; ms: number; cancelled: boolean }> = [];
+    el.animate = ((frames: Keyframe[], options: KeyframeAnimationOptions) => {
+      const slide = { from: String(frames[0].transform), to: String(frames[1].transform), ms: Number(options.duration), cancelled: false };
+      slides.push(slide);
+      return { cancel: () => void (slide.cancelled = true) } as unknown as Animation;
+    }) as typeof el.animate;
+    const now = vi.spyOn(performance, 'now');
+    now.mockReturnValue(1000);
+    act(() => part.current!.draw({ shift: { y: -78, ms: 120 } }));
+    now.mockReturnValue(1060);
+    act(() => part.current!.draw({ shift: { y: -156, ms: 120 } }));
+    now.mockReturnValue(1100);
+    act(() => part.current!.draw({ shift: { y: -780, ms: 0 } }));
+    now.mockRestore();
+    // Half way through, the ease-out curve has gone three quarters of the way.
+    expect(slides).toEqual([
+      { from: 'translateY(0px)', to: 'translateY(-78px)', ms: 120, cancelled: true },
+      { from: 'translateY(-58.5px)', to: 'translateY(-156px)', ms: 120, cancelled: true },
+    ]);
+    expect(el.style.transform).toBe('translateY(-780px)');
   });
 });

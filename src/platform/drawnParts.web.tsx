@@ -35,7 +35,7 @@ function looksOf(looks: readonly unknown[], kind: string, base: readonly unknown
 }
 
 /** The inline properties a part writes over its look. */
-const PLACED = ['left', 'top', 'width', 'background-image', 'transform', 'transition-duration'] as const;
+const PLACED = ['left', 'top', 'width', 'background-image', 'transform'] as const;
 type Placed = (typeof PLACED)[number];
 
 function placedValues(s: PartState): Record<Placed, string> {
@@ -44,9 +44,25 @@ function placedValues(s: PartState): Record<Placed, string> {
     top: s.top == null ? '' : cssValue('top', s.top),
     width: s.width == null ? '' : cssValue('width', s.width),
     'background-image': s.picture ? cssUrl(s.picture) : '',
-    transform: [s.shiftX ? `translateX(${s.shiftX}px)` : '', s.shift ? `translateY(${s.shift.y}px)` : ''].filter(Boolean).join(' '),
-    'transition-duration': s.shift ? `${Math.max(0, s.shift.ms)}ms` : '',
+    transform: transformOf(s.shiftX, s.shift?.y),
   };
+}
+
+function transformOf(x: number | undefined, y: number | undefined): string {
+  return [x ? `translateX(${x}px)` : '', y !== undefined ? `translateY(${y}px)` : ''].filter(Boolean).join(' ');
+}
+
+/** Ease-out quad, the curve of a slide: the CSS timing function and its value at a share of the time. */
+const SLIDE_EASING = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
+const easeOutQuad = (t: number) => t * (2 - t);
+
+/** A running slide of a box's vertical shift. */
+interface Slide {
+  animation: Animation;
+  from: number;
+  to: number;
+  start: number;
+  ms: number;
 }
 
 /** A written value no longer known (a look's declaration of the same property came or went). */
@@ -57,12 +73,34 @@ class Shown {
   state: PartState = {};
   look: Look | null = null;
   written: Partial<Record<Placed, string>> = {};
+  slide: Slide | null = null;
   text: string | null = null;
   testID: string | null = null;
 }
 
+/**
+ * Slides a box to its new vertical shift: an animation of its transform that the
+ * compositor runs, started from where a slide still running has got to (worked out from
+ * its curve, without reading the page), so that no frame needs script or a style pass.
+ * A shift of no duration cancels it.
+ */
+function slide(el: HTMLElement, shown: Shown, before: PartState, s: PartState): void {
+  const running = shown.slide;
+  if (!s.shift || (before.shift && before.shift.y === s.shift.y && before.shiftX === s.shiftX)) return;
+  running?.animation.cancel();
+  shown.slide = null;
+  if (s.shift.ms <= 0 || !before.shift || typeof el.animate !== 'function') return;
+  const now = performance.now();
+  const from = running && now < running.start + running.ms ? running.from + (running.to - running.from) * easeOutQuad((now - running.start) / running.ms) : before.shift.y;
+  if (from === s.shift.y) return;
+  const animation = el.animate([{ transform: transformOf(s.shiftX, from) }, { transform: transformOf(s.shiftX, s.shift.y) }], { duration: s.shift.ms, easing: SLIDE_EASING });
+  shown.slide = { animation, from, to: s.shift.y, start: now, ms: s.shift.ms };
+}
+
 function paint(el: HTMLElement, shown: Shown, next: PartState, looks: Look[], isText: boolean): void {
+  const before = shown.state;
   const s = (shown.state = mergeState(shown.state, next));
+  slide(el, shown, before, s);
   const look = looks[s.look ?? 0] ?? looks[0];
   if (look && look !== shown.look) {
     el.className = look.className;
