@@ -193,9 +193,14 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
+/**
+ * `LIVE_BENCH_DIST` names a web build to serve instead of building this tree's, so that
+ * two builds can be measured back to back.
+ */
 export default async function run(): Promise<BenchFigure[]> {
-  await buildWebApp();
-  const services = await startLocalServices({ port: 0 });
+  const distDir = process.env.LIVE_BENCH_DIST;
+  if (!distDir) await buildWebApp();
+  const services = await startLocalServices({ port: 0, ...(distDir ? { distDir } : {}) });
   const browser = await launchBrowser();
   const figures: BenchFigure[] = [];
   try {

@@ -1,8 +1,6 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
   Image,
   findNodeHandle,
   Platform,
@@ -20,8 +18,10 @@ import type { ScreenProps } from '../app/navigation/StackView';
 import { useIsFocused } from '../app/navigation/StackView';
 import { FocusableButton } from '../catalogue/screens/ui/FocusableButton';
 import { ACCENT } from '../catalogue/screens/ui/theme';
+import { afterNextPaint } from '../platform/frames';
 import { LiveVideo } from '../platform/liveVideo';
 import { CellStrip, type StripCell } from '../platform/cellStrip';
+import { DrawnBox, DrawnText, cssUrl, type PartState } from '../platform/drawnParts';
 import { ClippedText, PlainBox } from '../platform/plainBox';
 import type { TVEvent } from '../platform/remoteKeys';
 import {
@@ -39,19 +39,32 @@ import {
   TIMELINE_TOP,
   dateLine,
   elapsedFraction,
-  minutesText,
-  programmeCells,
   rangeStr,
   t12,
   timeX,
-  type Cell,
   type GuideGeometry,
 } from './guideLayout';
+import {
+  PanelPainter,
+  RowsPainter,
+  emptyInfoParts,
+  paintPanelShift,
+  panelSlots,
+  paintInfo,
+  paintNowMarker,
+  paintTimeLabels,
+  rowSlots,
+  timeLabelCount,
+  type PanelParts,
+  type RowParts,
+  type ShiftParts,
+  type TimeParts,
+} from './guidePainter';
 import { LiveNavigator } from './liveNavigation';
 import { LiveScreenModel } from './liveScreenModel';
 import { LIVE_BUFFER, LIVE_USER_AGENT, indicators } from './liveTuner';
-import { findProg, formatOf, logoSrc, progList } from './panelClient';
-import { FAV_CATEGORY_ID, SEARCH_CATEGORY_ID, type EpgEntry, type LiveChannel, } from './liveRecords';
+import { formatOf, logoSrc } from './panelClient';
+import { FAV_CATEGORY_ID, SEARCH_CATEGORY_ID, type LiveChannel } from './liveRecords';
 
 /**
  * In a browser a pressable swallows the OK key before the page's remote keys see it,
@@ -59,6 +72,9 @@ import { FAV_CATEGORY_ID, SEARCH_CATEGORY_ID, type EpgEntry, type LiveChannel, }
  * reaches the screen as a remote key.
  */
 const ANCHOR_PRESS = Platform.OS === 'web' ? ({ disabled: true, tabIndex: 0 } as const) : {};
+
+/** In a browser, a box kept on a compositing layer of its own, whose opacity changes without a repaint. */
+const LAYER = (Platform.OS === 'web' ? { willChange: 'opacity' } : {}) as ViewStyle;
 
 /** In a browser, boxes of a fixed size that lay out and paint on their own. */
 const CONTAINED = (Platform.OS === 'web' ? { contain: 'strict' } : {}) as ViewStyle;
@@ -76,7 +92,8 @@ function useLiveScreen() {
       clock: platform.clock,
       log: platform.log,
       toasts: platform.toasts,
-      afterPaint: (fn) => void afterFrame(fn),
+      // After the frame's own messages: the work it defers never delays the frame's paint or what waits for it.
+      afterPaint: (fn) => void afterNextPaint(fn),
     });
     ref.current = { model, nav: new LiveNavigator(model, platform.clock, platform.toasts) };
   }
@@ -114,7 +131,10 @@ export function LiveTvScreen(_props: ScreenProps) {
   const { model, nav } = useLiveScreen();
   const focused = useIsFocused();
   // The guide's parts follow their own values; this level draws the mode and the player.
-  useSlice(model, (m) => [m.state.error, m.state.config, m.state.categories, m.state.mode, m.state.panelOpen, m.state.banner, m.tuner.state, m.geometry] as const);
+  useSlice(model, (m) => [m.state.error, m.state.config, m.state.categories, m.state.mode, m.state.banner, m.tuner.state, m.geometry] as const);
+  // The panel's opening moves the guide and the preview by writes, without a render.
+  const shiftParts = useRef<ShiftParts>({ guide: null, panel: null, video: null }).current;
+  usePaint(model, () => paintPanelShift(model, shiftParts));
   const { width, height } = useWindowDimensions();
   model.setWindow(width, height);
 
@@ -178,13 +198,12 @@ export function LiveTvScreen(_props: ScreenProps) {
     );
   }
   const full = s.mode === 'full';
-  const shift = s.panelOpen && !full ? g.px(PANEL_WIDTH) : 0;
   const address = model.tuner.address;
 
   return (
     <View style={styles.page} testID={`live-tv-${s.mode}`}>
-      {!full && <Guide model={model} nav={nav} shift={shift} panelOpen={s.panelOpen} g={g} />}
-      <VideoArea model={model} tuner={t} full={full} shift={shift} g={g} address={address} elementKey={model.tuner.elementKey} />
+      {!full && <Guide model={model} nav={nav} g={g} parts={shiftParts} />}
+      <VideoArea model={model} tuner={t} full={full} g={g} address={address} elementKey={model.tuner.elementKey} parts={shiftParts} />
       {full && (s.banner || t.failed) && t.current ? <Banner model={model} channel={t.current} /> : null}
       <AnchorSlot model={model} nav={nav} />
     </View>
@@ -227,24 +246,17 @@ interface VideoAreaProps {
   model: LiveScreenModel;
   tuner: LiveScreenModel['tuner']['state'];
   full: boolean;
-  shift: number;
   g: GuideGeometry;
+  parts: ShiftParts;
   address: string | null;
   elementKey: string;
 }
 
 /** The player and its indicators, in the preview box or full screen; guide keys leave it alone. */
-const VideoArea = memo(function VideoArea({ model, tuner: t, full, shift, g, address, elementKey }: VideoAreaProps) {
-  const videoBox = full
-    ? { left: 0, top: 0, width: '100%' as const, height: '100%' as const }
-    : { left: shift + g.px(PREVIEW.left), top: g.px(PREVIEW.top), width: g.px(PREVIEW.width), height: g.px(PREVIEW.height) };
+const VideoArea = memo(function VideoArea({ model, tuner: t, full, g, address, elementKey, parts }: VideoAreaProps) {
   const ind = indicators(t);
   return (
-    <View
-      style={[styles.videoArea, videoBox, full ? styles.videoFull : styles.videoPreview]}
-      pointerEvents="none"
-      testID="live-video-area"
-    >
+    <DrawnBox ref={(x) => void (parts.video = x)} looks={guideLooks(g).video} initial={{ look: full ? 1 : 0, testID: 'live-video-area' }}>
       {address ? (
         <LiveVideo
           key={elementKey}
@@ -279,62 +291,41 @@ const VideoArea = memo(function VideoArea({ model, tuner: t, full, shift, g, add
           {full ? <Text style={[styles.overText, { fontSize: g.px(28), marginTop: g.px(12) }]}>Press Up or Down to change channel</Text> : null}
         </View>
       ) : null}
-    </View>
+    </DrawnBox>
   );
 });
 
-const Guide = memo(function Guide({ model, nav, shift, panelOpen, g }: { model: LiveScreenModel; nav: LiveNavigator; shift: number; panelOpen: boolean; g: GuideGeometry }) {
+const Guide = memo(function Guide({ model, nav, g, parts }: { model: LiveScreenModel; nav: LiveNavigator; g: GuideGeometry; parts: ShiftParts }) {
   const [chosen] = useSlice(model, (m) => [m.state.chosen] as const);
-  const st = guideStyles(g);
   return (
     <>
-      <CategoryPanel model={model} nav={nav} open={panelOpen} />
-      <PlainBox style={shift ? [st.guide, { transform: [{ translateX: shift }] }] : st.guide} testID="live-guide">
+      <CategoryPanel model={model} nav={nav} parts={parts} />
+      <DrawnBox ref={(x) => void (parts.guide = x)} looks={guideLooks(g).guide} initial={{ testID: 'live-guide' }}>
         <PreviewFrame g={g} />
-        <SelectedInfo model={model} g={g} />
-        <TimeHeader model={model} g={g} />
+        <ProgrammeInfo model={model} g={g} />
+        <DateLineNow model={model} g={g} />
+        <TimeLabels model={model} g={g} />
         <Separator g={g} />
         {/* A new category starts its rows at offset 0 at once. */}
         <Rows key={chosen} model={model} nav={nav} />
-        <NowMarkerNow model={model} g={g} />
-      </PlainBox>
+        <NowMarker model={model} g={g} />
+      </DrawnBox>
     </>
   );
 });
 
-/** The programme information of the selected row. */
-function SelectedInfo({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
-  const [channel, entry, category, time, now, fav] = useSlice(model, (m) => {
-    const s = m.state;
-    const row = s.channels[s.view.row];
-    const cat = m.chosenCategory();
-    return [
-      row,
-      row ? m.client.epg.get(row.id) : undefined,
-      cat?.id === SEARCH_CATEGORY_ID ? `Search: ${s.search?.query ?? ''}` : (cat?.name ?? ''),
-      s.view.time,
-      s.now,
-      m.isFav(row?.id),
-    ] as const;
-  });
-  if (!channel) return null;
-  return <ProgrammeInfo g={g} channel={channel} entry={entry} category={category} time={time} now={now} fav={fav} />;
-}
-
-/** The date line and the time labels over the grid. */
-function TimeHeader({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
-  const [t0, now] = useSlice(model, (m) => [m.state.view.t0, m.state.now] as const);
-  return (
-    <>
-      <DateLine g={g} now={now} />
-      <TimeLabels g={g} t0={t0} />
-    </>
-  );
-}
-
-function NowMarkerNow({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
-  const [t0, now] = useSlice(model, (m) => [m.state.view.t0, m.state.now] as const);
-  return <NowMarker g={g} t0={t0} now={now} />;
+/**
+ * Draws a part of the guide from the model after each of its renders and after every
+ * change of the model, by writes to its drawn parts: a key press draws it in its own task.
+ */
+function usePaint(model: LiveScreenModel, paint: () => void): void {
+  const latest = useRef(paint);
+  latest.current = paint;
+  useLayoutEffect(() => latest.current());
+  useLayoutEffect(() => {
+    const stop = model.subscribe(() => latest.current());
+    return () => void stop();
+  }, [model]);
 }
 
 /** The preview box's frame. */
@@ -347,6 +338,12 @@ const Separator = memo(function Separator({ g }: { g: GuideGeometry }) {
   return <View style={guideStyles(g).separator} />;
 });
 
+/** The date line, which follows the clock. */
+function DateLineNow({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
+  const [now] = useSlice(model, (m) => [m.state.now] as const);
+  return <DateLine g={g} now={now} />;
+}
+
 const DateLine = memo(function DateLine({ g, now }: { g: GuideGeometry; now: number }) {
   return (
     <Text style={guideStyles(g).dateLine} testID="live-date">
@@ -355,30 +352,64 @@ const DateLine = memo(function DateLine({ g, now }: { g: GuideGeometry; now: num
   );
 });
 
-const TimeLabels = memo(function TimeLabels({ g, t0 }: { g: GuideGeometry; t0: number }) {
-  const labels: number[] = [];
-  for (let at = t0; at < t0 + g.gridSpan; at += HALF_HOUR) labels.push(at);
+/** The time labels over the grid, at fixed places: a new grid start writes their texts. */
+const TimeLabels = memo(function TimeLabels({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
+  const parts = useRef<TimeParts>({ labels: [], nowLine: null, nowDot: null }).current;
+  usePaint(model, () => paintTimeLabels(model, parts));
+  const looks = guideLooks(g).labels;
   return (
     <>
-      {labels.map((at, k) => (
-        <ClippedText
-          key={k}
-          style={[styles.timeLabel, { left: g.px(GRID_LEFT + timeX(at, t0) - 80), top: g.px(TIMELINE_TOP), width: g.px(160), fontSize: g.px(24) }]}
-          text={t12(at, true)}
-        />
+      {looks.map((l, k) => (
+        <DrawnText key={k} ref={(x) => void (parts.labels[k] = x)} looks={l} />
       ))}
     </>
   );
 });
 
-const NowMarker = memo(function NowMarker({ g, t0, now }: { g: GuideGeometry; t0: number; now: number }) {
-  if (now < t0 || now >= t0 + g.gridSpan) return null;
-  const x = GRID_LEFT + timeX(now, t0);
+/** The now marker, a line from the separator down with a dot at its top. */
+const NowMarker = memo(function NowMarker({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
+  const parts = useRef<TimeParts>({ labels: [], nowLine: null, nowDot: null }).current;
+  usePaint(model, () => paintNowMarker(model, parts));
+  const looks = guideLooks(g);
   return (
     <>
-      <PlainBox style={[styles.nowLine, { left: g.px(x - 1), top: g.px(SEPARATOR_TOP), width: g.px(2) }]} testID="live-now" />
-      <PlainBox style={[styles.nowDot, { left: g.px(x - 6), top: g.px(SEPARATOR_TOP - 6), width: g.px(12), height: g.px(12), borderRadius: g.px(6) }]} />
+      <DrawnBox ref={(x) => void (parts.nowLine = x)} looks={looks.nowLine} initial={HIDDEN} />
+      <DrawnBox ref={(x) => void (parts.nowDot = x)} looks={looks.nowDot} initial={HIDDEN} />
     </>
+  );
+});
+
+/** A two-look part in its second look. */
+const HIDDEN: PartState = { look: 1 };
+
+/**
+ * The programme information of the selected row. Its parts stay drawn whatever the
+ * programme, hidden when it has nothing for them, and a change of selection writes
+ * their texts and shades.
+ */
+const ProgrammeInfo = memo(function ProgrammeInfo({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
+  const parts = useRef(emptyInfoParts()).current;
+  usePaint(model, () => paintInfo(model, parts));
+  const st = guideStyles(g);
+  const looks = guideLooks(g);
+  return (
+    <DrawnBox ref={(x) => void (parts.box = x)} looks={looks.info} initial={HIDDEN}>
+      <PlainBox style={st.infoCorner}>
+        <DrawnText ref={(x) => void (parts.star = x)} looks={looks.star} initial={{ testID: 'live-info-star' }} />
+        <DrawnText ref={(x) => void (parts.category = x)} looks={looks.category} initial={{ testID: 'live-info-category' }} />
+      </PlainBox>
+      <DrawnText ref={(x) => void (parts.title = x)} lines={2} looks={looks.title} initial={{ testID: 'live-info-title' }} />
+      <DrawnBox ref={(x) => void (parts.line = x)} looks={looks.line} initial={HIDDEN}>
+        <DrawnText ref={(x) => void (parts.range = x)} looks={looks.text} />
+        <DrawnBox ref={(x) => void (parts.bar = x)} looks={looks.bar} initial={HIDDEN}>
+          <PlainBox style={st.infoTrack}>
+            <DrawnBox ref={(x) => void (parts.fill = x)} looks={looks.fill} />
+          </PlainBox>
+        </DrawnBox>
+        <DrawnText ref={(x) => void (parts.minutes = x)} looks={looks.minutes} />
+      </DrawnBox>
+      <DrawnText ref={(x) => void (parts.description = x)} lines={3} looks={looks.description} initial={HIDDEN} />
+    </DrawnBox>
   );
 });
 
@@ -390,150 +421,32 @@ function ProgressBar({ fraction, width, height }: { fraction: number; width: num
   );
 }
 
-interface ProgrammeInfoProps {
-  g: GuideGeometry;
-  channel: LiveChannel;
-  entry: EpgEntry | undefined;
-  category: string;
-  /** The selected moment and the clock, Unix seconds. */
-  time: number;
-  now: number;
-  fav: boolean;
-}
-
-/** The favourite star and the category caption at the programme information's right. */
-const InfoCorner = memo(function InfoCorner({ fav, category, g }: { fav: boolean; category: string; g: GuideGeometry }) {
-  const st = guideStyles(g);
-  return (
-    <PlainBox style={st.infoCorner}>
-      <ClippedText style={fav ? st.starOn : st.starOff} testID="live-info-star" text={fav ? '★' : '☆'} />
-      <ClippedText style={st.infoCategory} testID="live-info-category" text={category.toUpperCase()} />
-    </PlainBox>
-  );
-});
+/** A strip's cells before the first paint. */
+const NO_CELLS: StripCell[] = [];
 
 /**
- * The selected programme (or channel) above the grid. Its parts stay drawn whatever the
- * programme, hidden when it has nothing for them, so a change of selection writes texts
- * and shades instead of making and dropping page elements.
+ * The channel rows: a fixed set of row slots, drawn by the rows painter from the model.
+ * The component draws again only for a new list, the loading state or a new window
+ * size; moves, guide data and the playing channel are written by the painter.
  */
-const ProgrammeInfo = memo(function ProgrammeInfo({ g, channel, entry, category, time, now, fav }: ProgrammeInfoProps) {
-  const prog = findProg(progList(entry), time);
-  const mins = prog ? minutesText(prog, now) : null;
-  const st = guideStyles(g);
-  return (
-    <PlainBox style={st.info} testID="live-info">
-      <InfoCorner fav={fav} category={category} g={g} />
-      <ClippedText style={st.infoTitle} lines={2} testID="live-info-title" text={prog ? prog.t : channel.name} />
-      <PlainBox style={prog ? st.infoLine : st.infoLineNone}>
-        <ClippedText style={st.infoText} testID={prog ? 'live-info-range' : undefined} text={prog ? rangeStr(prog.s, prog.e) : ''} />
-        <PlainBox style={mins?.onNow ? st.infoBar : st.infoBarNone}>
-          <ProgressBar fraction={prog && mins?.onNow ? elapsedFraction(prog, now) : 0} width={g.px(160)} height={g.px(8)} />
-        </PlainBox>
-        <ClippedText style={mins?.onNow ? st.infoText : st.infoTextApart} testID={mins ? 'live-info-minutes' : undefined} text={mins ? mins.text : ''} />
-      </PlainBox>
-      <ClippedText style={prog?.d ? st.infoDescription : st.infoDescriptionNone} lines={3} text={prog?.d ?? ''} />
-    </PlainBox>
-  );
-});
-
-/** Ease-out quad, the curve of the rows' slide, as a CSS timing function. */
-const SLIDE_EASING_CSS = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
-
-/**
- * The rows' vertical offset. In a browser the slide is a CSS transition of the
- * container's transform, which the compositor runs with no script per frame; elsewhere
- * an animated value slides it.
- */
-function useRowsOffset(top: number, pitch: number, visibleRows: number, holding: boolean): StyleProp<ViewStyle> {
-  const web = Platform.OS === 'web';
-  const offset = useRef<Animated.Value | null>(null);
-  if (!web && !offset.current) offset.current = new Animated.Value(-top * pitch);
-  const lastTop = useRef(top);
-  // A jump of more than two pages is drawn at once, without a slide.
-  const jump = Math.abs(top - lastTop.current) > 2 * visibleRows;
-  const duration = holding ? 70 : 120;
-  useEffect(() => {
-    lastTop.current = top;
-    const value = offset.current;
-    if (!value) return;
-    const to = -top * pitch;
-    if (jump) {
-      value.stopAnimation();
-      value.setValue(to);
-      return;
-    }
-    Animated.timing(value, { toValue: to, duration, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
-  }, [top, pitch, jump, duration]);
-  if (!web) return { position: 'absolute', left: 0, top: 0, right: 0, transform: [{ translateY: offset.current! }] } as never;
-  return {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    transform: [{ translateY: -top * pitch }],
-    // Kept on its own compositing layer, so a slide neither creates nor drops one.
-    willChange: 'transform',
-    transitionProperty: 'transform',
-    transitionDuration: jump ? '0ms' : `${duration}ms`,
-    transitionTimingFunction: SLIDE_EASING_CSS,
-  } as ViewStyle;
-}
-
-/** A channel's logo address by its icon, worked out once per icon and panel session. */
-function useLogoCache(config: LiveScreenModel['state']['config']): (icon: string | undefined) => string | null {
-  return useMemo(() => {
-    const known = new Map<string, string | null>();
-    return (icon) => {
-      if (!icon) return null;
-      let src = known.get(icon);
-      if (src === undefined) known.set(icon, (src = logoSrc(config, icon)));
-      return src;
-    };
-  }, [config]);
-}
-
-/** Rows drawn beyond each end of the window, ready for the next steps. */
-const SPARE_ROWS = 2;
-
-/**
- * Runs `fn` once the next frame has been painted (at once where there are no frames);
- * answers the function that cancels it.
- */
-function afterFrame(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let frame: number | null = null;
-  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
-  else timer = setTimeout(fn, 0);
-  return () => {
-    if (frame !== null) cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
-
 const Rows = memo(function Rows({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator }) {
-  // What the rows draw from; a change of anything else in the screen's state leaves them be.
-  useSlice(model, (m) => {
-    const s = m.state;
-    // The selection is each row's own: a move within the window leaves the list be.
-    return [s.view.top, s.view.t0, s.channels, s.loading, s.holding, s.config, s.epgVersion, m.tuner.state.current?.id, m.chosenCategory(), m.geometry] as const;
-  });
+  useSlice(model, (m) => [m.state.channels, m.state.loading, m.chosenCategory(), m.geometry] as const);
   const s = model.state;
   const g = model.geometry;
-  const logos = useLogoCache(s.config);
-  const pitch = g.px(ROW_PITCH);
-  const tap = useMemo(() => (i: number) => nav.tapRow(i), [nav]);
-  const slide = useRowsOffset(s.view.top, pitch, g.visibleRows, s.holding);
-  // The top row and grid start that rows off the screen have caught up with.
-  const [settled, setSettled] = useState({ top: s.view.top, t0: s.view.t0 });
-  const { top: viewTop, t0: viewT0 } = s.view;
-  // While a hold repeat runs, the rows move several at a time on its own timer and the
-  // range follows at once; catching up between its steps would only add work.
-  const holding = s.holding;
-  useEffect(() => {
-    if (holding || (settled.top === viewTop && settled.t0 === viewT0)) return;
-    return afterFrame(() => setSettled({ top: viewTop, t0: viewT0 }));
-  }, [viewTop, viewT0, settled, holding]);
+  const slots = rowSlots(g);
+  const painter = useMemo(() => new RowsPainter(model, slots, afterNextPaint), [model, slots]);
+  useEffect(() => () => painter.close(), [painter]);
+  const drawing = !s.loading && s.channels.length > 0;
+  // Slots made anew (rows after an empty list, a new window size) are drawn from scratch.
+  useLayoutEffect(() => painter.forget(), [painter, drawing, g]);
+  usePaint(model, () => painter.paint());
+  const tap = useCallback(
+    (slot: number) => {
+      const index = painter.indexOf(slot);
+      if (index >= 0) nav.tapRow(index);
+    },
+    [painter, nav],
+  );
 
   const area = guideStyles(g).rowsArea;
   if (s.loading) {
@@ -558,57 +471,57 @@ const Rows = memo(function Rows({ model, nav }: { model: LiveScreenModel; nav: L
       </View>
     );
   }
-  const n = s.channels.length;
-  const top = s.view.top;
-  // The rows on screen and one on each side always draw the current view.
-  const liveFirst = Math.max(0, top - 1);
-  const liveLast = Math.min(n, top + g.visibleRows + 1);
-  // The drawn range follows the top row after the frame, so a step of a row or two draws
-  // no new row in the frame of the key; a longer jump moves the range at once.
-  const spare = holding ? 0 : SPARE_ROWS;
-  const base = !holding && liveFirst >= settled.top - 2 - spare && liveLast <= settled.top + g.visibleRows + 3 + spare ? settled.top : top;
-  const first = Math.max(0, base - 2 - spare);
-  const last = Math.min(n, base + g.visibleRows + 3 + spare);
-  const cur = model.tuner.state.current?.id;
-  // Rows are keyed by slot: a row that leaves the range passes its components (and
-  // their page elements) on to the row that enters, which only changes their content.
-  const slots = g.visibleRows + 5 + 2 * SPARE_ROWS;
-  const rows: React.ReactNode[] = [];
-  for (let i = first; i < last; i++) {
-    const ch = s.channels[i];
-    const live = i >= liveFirst && i < liveLast;
-    rows.push(
-      <ChannelRow
-        key={i % slots}
-        index={i}
-        channel={ch}
-        entry={model.client.epg.get(ch.id)}
-        model={model}
-        isCurrent={ch.id === cur}
-        logo={logos(ch.icon)}
-        t0={live || holding ? s.view.t0 : settled.t0}
-        g={g}
-        onTap={tap}
-      />,
-    );
-  }
+  const st = rowStyles(g);
+  const slotList: React.ReactNode[] = [];
+  for (let k = 0; k < slots; k++) slotList.push(<RowSlot key={k} slot={k} parts={painter.parts[k]} st={st} onTap={tap} />);
   return (
     <PlainBox style={area} testID="live-rows">
-      {Platform.OS === 'web' ? <PlainBox style={slide}>{rows}</PlainBox> : <Animated.View style={slide}>{rows}</Animated.View>}
+      <DrawnBox ref={(x) => void (painter.layer = x)} looks={rowLooks(st).layer}>
+        {slotList}
+      </DrawnBox>
     </PlainBox>
   );
 });
 
-interface RowProps {
-  index: number;
-  channel: LiveChannel;
-  entry: EpgEntry | undefined;
-  model: LiveScreenModel;
-  isCurrent: boolean;
-  logo: string | null;
-  t0: number;
-  g: GuideGeometry;
-  onTap(index: number): void;
+/** A drawn part's list of looks. */
+const boxLooks = (...looks: StyleProp<ViewStyle>[]): readonly StyleProp<ViewStyle>[] => looks;
+const textLooks = (...looks: StyleProp<TextStyle>[]): readonly StyleProp<TextStyle>[] => looks;
+
+/** The guide's drawn looks of one window size, each list made once. */
+const guideLookCache = new WeakMap<GuideGeometry, ReturnType<typeof makeGuideLooks>>();
+function makeGuideLooks(g: GuideGeometry) {
+  const st = guideStyles(g);
+  const labels: Array<readonly StyleProp<TextStyle>[]> = [];
+  for (let k = 0; k < timeLabelCount(g); k++) {
+    const label = [styles.timeLabel, { left: g.px(GRID_LEFT + timeX(k * HALF_HOUR, 0) - 80), top: g.px(TIMELINE_TOP), width: g.px(160), fontSize: g.px(24) }];
+    labels.push(textLooks(label, [label, styles.none]));
+  }
+  const nowLine = [styles.nowLine, { top: g.px(SEPARATOR_TOP), width: g.px(2) }];
+  const nowDot = [styles.nowDot, { top: g.px(SEPARATOR_TOP - 6), width: g.px(12), height: g.px(12), borderRadius: g.px(6) }];
+  const preview = [styles.videoArea, { left: g.px(PREVIEW.left), top: g.px(PREVIEW.top), width: g.px(PREVIEW.width), height: g.px(PREVIEW.height) }, styles.videoPreview];
+  const fullScreen = [styles.videoArea, { left: 0, top: 0, width: '100%' as const, height: '100%' as const }, styles.videoFull];
+  return {
+    guide: boxLooks(st.guide),
+    video: boxLooks(preview, fullScreen),
+    labels,
+    nowLine: boxLooks(nowLine, [nowLine, styles.none]),
+    nowDot: boxLooks(nowDot, [nowDot, styles.none]),
+    info: boxLooks(st.info, [st.info, styles.none]),
+    star: textLooks(st.starOn, st.starOff),
+    category: textLooks(st.infoCategory),
+    title: textLooks(st.infoTitle),
+    line: boxLooks(st.infoLine, st.infoLineNone),
+    text: textLooks(st.infoText),
+    bar: boxLooks(st.infoBar, st.infoBarNone),
+    fill: boxLooks([styles.fill, { borderRadius: g.px(8) / 2 }]),
+    minutes: textLooks(st.infoText, st.infoTextApart),
+    description: textLooks(st.infoDescription, st.infoDescriptionNone),
+  };
+}
+function guideLooks(g: GuideGeometry) {
+  let looks = guideLookCache.get(g);
+  if (!looks) guideLookCache.set(g, (looks = makeGuideLooks(g)));
+  return looks;
 }
 
 /** The guide's styles of one window size, made once per size. */
@@ -632,6 +545,7 @@ function makeGuideStyles(g: GuideGeometry) {
     infoTextApart: { color: '#ddd', fontSize: g.px(26), marginLeft: g.px(20) },
     infoBar: { marginLeft: g.px(20), marginRight: g.px(12) },
     infoBarNone: { display: 'none' },
+    infoTrack: { ...styles.track, width: g.px(160), height: g.px(8), borderRadius: g.px(8) / 2 },
     infoDescription: { color: '#aaa', fontSize: g.px(24), marginTop: g.px(14), lineHeight: g.px(34) },
     infoDescriptionNone: { display: 'none' },
     rowsArea: { ...CONTAINED, position: 'absolute', left: 0, top: g.px(ROWS_TOP), width: g.px(g.designWidth), bottom: 0, overflow: 'hidden' },
@@ -679,43 +593,40 @@ function rowStyles(g: GuideGeometry) {
 
 type RowStyles = ReturnType<typeof makeRowStyles>;
 
-/** The number, logo, name and playing mark of a row: they change with its channel, not with the selection. */
-const RowHeadContent = memo(function RowHeadContent({ index, channel, isCurrent, logo, st }: { index: number; channel: LiveChannel; isCurrent: boolean; logo: string | null; st: RowStyles }) {
-  return (
-    <>
-      <ClippedText style={isCurrent ? st.numCurrent : st.num} text={channel.num === undefined || channel.num === null ? '' : String(channel.num)} />
-      <PlainBox style={st.logoBox}>
-        {logo ? <ChannelLogo uri={logo} st={st} /> : <ClippedText style={st.letter} text={channel.name.charAt(0) || '?'} />}
-      </PlainBox>
-      <ClippedText lines={2} style={channel.name.length > 17 ? st.nameSmall : st.name} testID={`live-row-name-${index}`} text={channel.name} />
-      {isCurrent ? <ClippedText style={st.mark} text="▶" /> : null}
-    </>
-  );
-});
 
-/** An address as a CSS url() value: quotes and backslashes cannot end it early. */
-export function cssUrl(uri: string): string {
-  return `url("${uri.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+/** The rows' drawn looks of one window size, each list made once and shared by every slot. */
+const rowLookCache = new WeakMap<RowStyles, ReturnType<typeof makeRowLooks>>();
+function makeRowLooks(st: RowStyles) {
+  const web = Platform.OS === 'web';
+  const layer = {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    // Kept on its own compositing layer, so a slide neither creates nor drops one.
+    ...(web ? { willChange: 'transform' } : {}),
+  } as ViewStyle;
+  return {
+    layer: boxLooks(layer),
+    row: boxLooks(st.row, [st.row, styles.none]),
+    head: boxLooks(st.head, st.headSelected),
+    num: textLooks(st.num, st.numCurrent),
+    logo: boxLooks(web ? [st.logo, st.logoWeb] : st.logo, styles.none),
+    letter: textLooks(st.letter, styles.none),
+    name: textLooks(st.name, st.nameSmall),
+    mark: textLooks(st.mark, styles.none),
+  };
+}
+function rowLooks(st: RowStyles) {
+  let looks = rowLookCache.get(st);
+  if (!looks) rowLookCache.set(st, (looks = makeRowLooks(st)));
+  return looks;
 }
 
-/**
- * A channel's logo fitted into its box. In a browser it is the box's background, so a
- * row that passes to another channel changes one style value instead of running an
- * image component's load states; elsewhere it is an Image.
- */
-const ChannelLogo = memo(function ChannelLogo({ uri, st }: { uri: string; st: RowStyles }) {
-  if (Platform.OS === 'web') return <PlainBox style={[st.logo, st.logoWeb, { backgroundImage: cssUrl(uri) } as ViewStyle]} />;
-  return <Image source={{ uri }} style={st.logo} resizeMode="contain" />;
-});
+/** An address as a CSS url() value: quotes and backslashes cannot end it early. */
+export { cssUrl };
 
-/** The cell looks of a row, by their index in `cellLooks`. */
-const DARK = 0;
-const CURRENT = 1;
-const LIGHT = 2;
-const EMPTY = 3;
-const EMPTY_LIGHT = 4;
-
-/** A row's cell looks of one window size: each a single text box, the same list for every row. */
+/** A row's cell looks of one window size: each a single text box, the same list for every row (indices as in `rowStrip`). */
 const cellLookCache = new WeakMap<RowStyles, readonly StyleProp<TextStyle>[]>();
 function cellLooks(st: RowStyles): readonly StyleProp<TextStyle>[] {
   let looks = cellLookCache.get(st);
@@ -726,129 +637,127 @@ function cellLooks(st: RowStyles): readonly StyleProp<TextStyle>[] {
   return looks;
 }
 
-interface RowCellsProps {
-  cells: Cell[];
-  selected: boolean;
-  /** Start of the selected programme, on the selected row only. */
-  selStart: number | null;
-  isCurrent: boolean;
-  g: GuideGeometry;
-  st: RowStyles;
-}
-
 /**
- * The programme cells of a row, or its one "No program information" cell. The cells keep
- * their page elements by place, so a new grid start or selection changes only the texts,
- * places and shades that differ.
+ * A row's touch target, laid over the whole row: it asks for its slot's row at the
+ * moment of the tap, so it never draws again.
  */
-const RowCells = memo(function RowCells({ cells, selected, selStart, isCurrent, g, st }: RowCellsProps) {
-  const strip = useMemo<StripCell[]>(() => {
-    if (!cells.length) return [{ text: 'No program information', look: selected ? EMPTY_LIGHT : EMPTY }];
-    return cells.map((c) => {
-      const light = selected && selStart === c.prog.s;
-      return {
-        text: c.prog.t,
-        left: g.px(c.left),
-        width: g.px(c.width),
-        look: light ? LIGHT : isCurrent ? CURRENT : DARK,
-        testID: light ? 'live-cell-selected' : undefined,
-      };
-    });
-  }, [cells, selected, selStart, isCurrent, g]);
-  return <CellStrip style={st.grid} looks={cellLooks(st)} cells={strip} />;
-});
-
-/**
- * A row's touch target, laid over the whole row: it draws again only when the row
- * passes to another index, so a change of selection or grid start leaves it be.
- */
-const RowTap = memo(function RowTap({ index, onTap, st }: { index: number; onTap(index: number): void; st: RowStyles }) {
-  const press = useCallback(() => onTap(index), [onTap, index]);
+const RowTap = memo(function RowTap({ slot, onTap, st }: { slot: number; onTap(slot: number): void; st: RowStyles }) {
+  const press = useCallback(() => onTap(slot), [onTap, slot]);
   return <Tap onPress={press} style={st.tap} />;
 });
 
 /**
- * One channel row. A change of selection redraws only its head's shade and the cells
- * whose shade changes; its number, logo, name and touch target stay as they are.
+ * One row slot: the row's box, its head (number, logo or first letter, name, playing
+ * mark), its programme cells and its touch target. Drawn once; the rows painter writes
+ * what it shows.
  */
-const ChannelRow = memo(function ChannelRow({ index, channel, entry, model, isCurrent, logo, t0, g, onTap }: RowProps) {
-  // Whether this row is the selected one, and the start of its selected programme.
-  const [selected, selStart] = useSlice(model, (m) => {
-    const s = m.state;
-    if (s.view.row !== index || s.channels[index] !== channel) return [false, null] as const;
-    const prog = findProg(progList(m.client.epg.get(channel.id)), s.view.time);
-    return [true, prog ? prog.s : null] as const;
-  });
-  const cells = useMemo(() => programmeCells(progList(entry), t0, g.gridSpan, g.gridWidth), [entry, t0, g]);
-  const st = rowStyles(g);
-  // A new grid start draws the cells again and leaves the head and the row's box as they are.
-  const place = useMemo(() => [st.row, { top: index * g.px(ROW_PITCH) }], [st, index, g]);
-  const head = useMemo(
-    () => (
-      <PlainBox style={selected ? st.headSelected : st.head}>
-        <RowHeadContent index={index} channel={channel} isCurrent={isCurrent} logo={logo} st={st} />
-      </PlainBox>
-    ),
-    [selected, index, channel, isCurrent, logo, st],
-  );
+const RowSlot = memo(function RowSlot({ slot, parts, st, onTap }: { slot: number; parts: RowParts; st: RowStyles; onTap(slot: number): void }) {
+  const looks = rowLooks(st);
   return (
-    <PlainBox style={place} testID={selected ? 'live-row-selected' : `live-row-${index}`}>
-      {head}
-      <RowCells cells={cells} selected={selected} selStart={selected ? selStart : null} isCurrent={isCurrent} g={g} st={st} />
-      <RowTap index={index} onTap={onTap} st={st} />
-    </PlainBox>
+    <DrawnBox ref={(x) => void (parts.row = x)} looks={looks.row} initial={HIDDEN}>
+      <DrawnBox ref={(x) => void (parts.head = x)} looks={looks.head}>
+        <DrawnText ref={(x) => void (parts.num = x)} looks={looks.num} />
+        <PlainBox style={st.logoBox}>
+          <DrawnBox ref={(x) => void (parts.logo = x)} looks={looks.logo} initial={HIDDEN} />
+          <DrawnText ref={(x) => void (parts.letter = x)} looks={looks.letter} />
+        </PlainBox>
+        <DrawnText ref={(x) => void (parts.name = x)} lines={2} looks={looks.name} />
+        <DrawnText ref={(x) => void (parts.mark = x)} looks={looks.mark} initial={HIDDEN} />
+      </DrawnBox>
+      <CellStrip ref={(x) => void (parts.cells = x)} style={st.grid} looks={cellLooks(st)} cells={NO_CELLS} />
+      <RowTap slot={slot} onTap={onTap} st={st} />
+    </DrawnBox>
   );
 });
 
 /**
  * The category panel. Once drawn it stays, hidden while closed, so opening it shows what
- * is there instead of building it again; closed, it carries no test name.
+ * is there instead of building it again; closed, it carries no test name. Its entry
+ * slots are drawn by the panel painter: a move of the selection writes two entries' shades.
  */
-const CategoryPanel = memo(function CategoryPanel({ model, nav, open }: { model: LiveScreenModel; nav: LiveNavigator; open: boolean }) {
-  useSlice(model, (m) => [m.state.panelSel, m.state.categories, m.state.hidden, m.geometry] as const);
-  const s = model.state;
-  const g = model.geometry;
-  const visible = model.visibleCategories();
-  const entries = [{ id: SEARCH_CATEGORY_ID, label: 'Search' }, ...visible.map((c) => ({ id: c.id, label: c.id === FAV_CATEGORY_ID ? `★  ${c.name}` : c.name }))];
-  const first = s.panelSel >= g.visiblePanel ? s.panelSel - g.visiblePanel + 1 : 0;
-  const shown = entries.slice(first, first + g.visiblePanel + 1);
+const CategoryPanel = memo(function CategoryPanel({ model, nav, parts }: { model: LiveScreenModel; nav: LiveNavigator; parts: ShiftParts }) {
+  const [g] = useSlice(model, (m) => [m.geometry] as const);
+  const slots = panelSlots(g);
+  const painter = useMemo(() => new PanelPainter(model, slots), [model, slots]);
+  usePaint(model, () => painter.paint());
+  const tap = useCallback((slot: number) => {
+    const index = painter.indexOf(slot);
+    if (index >= 0) nav.tapPanel(index);
+  }, [painter, nav]);
+  const longPress = useCallback((slot: number) => {
+    const index = painter.indexOf(slot);
+    if (index >= 0) nav.longPressPanel(index);
+  }, [painter, nav]);
+  const entries: React.ReactNode[] = [];
+  for (let k = 0; k < slots; k++) entries.push(<PanelSlot key={k} slot={k} parts={painter.parts[k]} g={g} onTap={tap} onLongPress={longPress} />);
   return (
-    <PlainBox style={[styles.panel, { width: g.px(PANEL_WIDTH) }, !open && styles.closed]} testID={open ? 'live-panel' : undefined}>
+    <DrawnBox ref={(x) => void (parts.panel = x)} looks={panelLooks(g).panel} initial={HIDDEN}>
       <Text style={[styles.brand, { top: g.px(120), left: g.px(48), fontSize: g.px(56) }]}>
         VELK<Text style={{ color: ACCENT }}> TV</Text>
       </Text>
-      {shown.map((e, k) => (
-        <PanelEntry key={e.id} index={first + k} slot={k} label={e.label} selected={first + k === s.panelSel} nav={nav} g={g} />
-      ))}
-    </PlainBox>
+      {entries}
+    </DrawnBox>
   );
 });
 
-/** One entry of the category panel; a move of the selection redraws the two entries it changes. */
-const PanelEntry = memo(function PanelEntry({ index, slot, label, selected, nav, g }: { index: number; slot: number; label: string; selected: boolean; nav: LiveNavigator; g: GuideGeometry }) {
+/** One entry slot of the category panel: its touch target, its box and its label (and, first, the magnifier). */
+const PanelSlot = memo(function PanelSlot({ slot, parts, g, onTap, onLongPress }: { slot: number; parts: PanelParts; g: GuideGeometry; onTap(slot: number): void; onLongPress(slot: number): void }) {
   const st = panelStyles(g);
-  const color = selected ? '#111' : '#ddd';
+  const looks = panelLooks(g);
+  const press = useCallback(() => onTap(slot), [onTap, slot]);
+  const long = useCallback(() => onLongPress(slot), [onLongPress, slot]);
   return (
-    <Tap
-      onPress={() => nav.tapPanel(index)}
-      onLongPress={() => nav.longPressPanel(index)}
-      testID={selected ? 'live-cat-selected' : `live-cat-${index}`}
-      style={[selected ? st.entrySelected : st.entry, { top: g.px(PANEL_LIST_TOP + slot * PANEL_PITCH) }]}
-    >
-      {index === 0 ? <Magnifier size={g.px(28)} color={color} /> : null}
-      <ClippedText style={index === 0 ? (selected ? st.searchSelected : st.search) : selected ? st.labelSelected : st.label} text={label} />
+    <Tap onPress={press} onLongPress={long} style={[st.slot, { top: g.px(PANEL_LIST_TOP + slot * PANEL_PITCH) }]}>
+      <DrawnBox ref={(x) => void (parts.entry = x)} looks={looks.entry} initial={HIDDEN_ENTRY}>
+        {slot === 0 ? (
+          <>
+            <DrawnBox ref={(x) => void (parts.magnifier = x)} looks={looks.magnifier} initial={HIDDEN}>
+              <Magnifier size={g.px(28)} color="#ddd" />
+            </DrawnBox>
+            <DrawnBox ref={(x) => void (parts.magnifierSelected = x)} looks={looks.magnifier} initial={HIDDEN}>
+              <Magnifier size={g.px(28)} color="#111" />
+            </DrawnBox>
+          </>
+        ) : null}
+        <DrawnText ref={(x) => void (parts.label = x)} looks={looks.label} />
+      </DrawnBox>
     </Tap>
   );
 });
 
+/** A panel entry with nothing to show. */
+const HIDDEN_ENTRY: PartState = { look: 2 };
+
+/** The panel's drawn looks of one window size. */
+const panelLookCache = new WeakMap<GuideGeometry, ReturnType<typeof makePanelLooks>>();
+function makePanelLooks(g: GuideGeometry) {
+  const st = panelStyles(g);
+  return {
+    entry: boxLooks(st.entryBox, st.entryBoxSelected, [st.entryBox, styles.none]),
+    label: textLooks(st.label, st.labelSelected, st.search, st.searchSelected),
+    magnifier: boxLooks(null, styles.none),
+    // Closed, the panel stays laid out on a layer of its own and is only made transparent,
+    // so opening or closing it draws nothing again.
+    panel: boxLooks([styles.panel, { width: g.px(PANEL_WIDTH) }, LAYER], [styles.panel, { width: g.px(PANEL_WIDTH) }, LAYER, styles.closed]),
+  };
+}
+function panelLooks(g: GuideGeometry) {
+  let looks = panelLookCache.get(g);
+  if (!looks) panelLookCache.set(g, (looks = makePanelLooks(g)));
+  return looks;
+}
+
 /** The panel entries' styles of one window size, made once per size. */
 const panelStyleCache = new WeakMap<GuideGeometry, ReturnType<typeof makePanelStyles>>();
 function makePanelStyles(g: GuideGeometry) {
-  const entry = { ...styles.catEntry, left: g.px(24), width: g.px(PANEL_WIDTH - 48), height: g.px(PANEL_PITCH - 9), borderRadius: g.px(10), paddingHorizontal: g.px(24) };
+  const place = { position: 'absolute' as const, left: g.px(24), width: g.px(PANEL_WIDTH - 48), height: g.px(PANEL_PITCH - 9) };
+  // The entry's box fills its touch target's place.
+  const entryBox = { ...styles.catEntry, left: 0, top: 0, width: place.width, height: place.height, borderRadius: g.px(10), paddingHorizontal: g.px(24) };
   const label = { color: '#ddd', fontSize: g.px(28) };
   return StyleSheet.create({
-    entry,
-    entrySelected: { ...entry, ...styles.catSelected },
+    slot: place,
+    entryBox,
+    entryBoxSelected: { ...entryBox, ...styles.catSelected },
     label,
     labelSelected: { ...label, color: '#111' },
     search: { ...label, marginLeft: g.px(14) },
@@ -964,7 +873,7 @@ const styles = StyleSheet.create({
   errorText: { color: '#ddd', textAlign: 'center', alignSelf: 'center' },
   retry: { alignSelf: 'center', backgroundColor: '#2a2a30', borderRadius: 10, borderWidth: 3, borderColor: 'transparent' },
   retryFocus: { borderColor: ACCENT },
-  videoArea: { position: 'absolute', overflow: 'hidden' },
+  videoArea: { position: 'absolute', overflow: 'hidden', pointerEvents: 'none' },
   videoFull: { backgroundColor: '#000' },
   videoPreview: { backgroundColor: 'transparent', borderRadius: 6 },
   overText: { color: '#fff', textAlign: 'center' },
@@ -982,6 +891,7 @@ const styles = StyleSheet.create({
   brand: { position: 'absolute', color: '#fff', fontWeight: '800' },
   catEntry: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
   catSelected: { backgroundColor: '#ececec' },
-  closed: { display: 'none' },
+  closed: { opacity: 0, pointerEvents: 'none' },
+  none: { display: 'none' },
   banner: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.78)' },
 });

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { forwardRef, memo, useImperativeHandle, useState } from 'react';
 import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 /** One cell of a strip: a single line of text at a place of its own. */
@@ -16,7 +16,13 @@ export interface CellStripProps {
   style?: StyleProp<ViewStyle>;
   /** The cells' styles; the same list from one drawing to the next. */
   looks: readonly StyleProp<TextStyle>[];
+  /** The cells drawn with the strip; `draw` replaces them until the strip is drawn with other cells. */
   cells: readonly StripCell[];
+}
+
+/** Gives a strip new cells without drawing anything else. */
+export interface CellStripHandle {
+  draw(cells: readonly StripCell[]): void;
 }
 
 /**
@@ -24,7 +30,11 @@ export interface CellStripProps {
  * whose rows change their cells on every key. A cell that changes text, place or look
  * changes only that; the strip's other cells stay as they are.
  */
-export const CellStrip = memo(function CellStrip({ style, looks, cells }: CellStripProps) {
+export const CellStrip = memo(
+  forwardRef<CellStripHandle, CellStripProps>(function CellStrip({ style, looks, cells: given }, ref) {
+  const [drawn, setDrawn] = useState<{ given: readonly StripCell[]; cells: readonly StripCell[] } | null>(null);
+  useImperativeHandle(ref, () => ({ draw: (next) => setDrawn({ given, cells: next }) }), [given]);
+  const cells = drawn && drawn.given === given ? drawn.cells : given;
   return (
     <View style={style}>
       {cells.map((c, k) => (
@@ -39,4 +49,5 @@ export const CellStrip = memo(function CellStrip({ style, looks, cells }: CellSt
       ))}
     </View>
   );
-});
+  }),
+);

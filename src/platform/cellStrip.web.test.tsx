@@ -1,8 +1,8 @@
-import React from 'react';
+import React, { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { StyleSheet } from 'react-native';
-import { CellStrip, type StripCell } from './cellStrip';
+import { CellStrip, type CellStripHandle, type StripCell } from './cellStrip';
 import { ClippedText } from './plainBox';
 import { traits } from '../test/domTraits';
 
@@ -66,5 +66,14 @@ describe('CellStrip (browser form)', () => {
     const after = [...container.firstElementChild!.children];
     expect(after).toHaveLength(3);
     after.forEach((el, i) => expect(el).toBe(before[i]));
+  });
+
+  it('draws cells given through its handle as a drawing with them would, and keeps them over a redraw with the same cells', () => {
+    const strip = createRef<CellStripHandle>();
+    const { container, rerender } = render(<CellStrip ref={strip} style={styles.strip} looks={looks} cells={news} />);
+    const moved = news.map((c, i) => ({ ...c, text: `${c.text} ${i}`, look: i === 0 ? 1 : 0, testID: i === 0 ? 'sel' : undefined }));
+    act(() => strip.current!.draw(moved));
+    rerender(<CellStrip ref={strip} style={styles.strip} looks={looks} cells={news} />);
+    expect([...container.firstElementChild!.children].map(traits)).toEqual(expected(moved));
   });
 });

@@ -1,10 +1,10 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { forwardRef, memo, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, unstable_createElement } from 'react-native-web';
 import { webResets } from './webResets.web';
 import { cssProperty, cssValue, setInline } from './inlineStyle.web';
-import type { CellStripProps, StripCell } from './cellStrip.tsx';
+import type { CellStripHandle, CellStripProps, StripCell } from './cellStrip.tsx';
 
-export type { CellStripProps, StripCell } from './cellStrip.tsx';
+export type { CellStripHandle, CellStripProps, StripCell } from './cellStrip.tsx';
 
 /** A look's compiled classes and the inline declarations it leaves over, as CSS. */
 interface Look {
@@ -68,28 +68,34 @@ function write(el: HTMLElement, shown: Shown, cell: StripCell, look: Look) {
  * cells move or change text keeps its elements and changes only the values that differ;
  * each cell looks exactly as a one-line text with the look's style and its place would.
  */
-export const CellStrip = memo(function CellStrip({ style, looks, cells }: CellStripProps) {
-  const host = useRef<HTMLElement | null>(null);
-  const shown = useRef<Shown[]>([]);
-  const compiled = looksOf(looks);
-  useLayoutEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    const now = shown.current;
-    while (now.length > cells.length) {
-      el.lastChild?.remove();
-      now.pop();
-    }
-    while (now.length < cells.length) {
-      const cell = document.createElement('div');
-      cell.setAttribute('dir', 'auto');
-      el.appendChild(cell);
-      now.push({ text: '', left: '', width: '', look: null, testID: undefined });
-    }
-    let child = el.firstElementChild as HTMLElement | null;
-    for (let i = 0; i < cells.length && child; i++, child = child.nextElementSibling as HTMLElement | null) {
-      write(child, now[i], cells[i], compiled[cells[i].look] ?? compiled[0]);
-    }
-  }, [cells, compiled]);
-  return unstable_createElement('div', { ref: host, style: [webResets.view$raw, style] });
-});
+export const CellStrip = memo(
+  forwardRef<CellStripHandle, CellStripProps>(function CellStrip({ style, looks, cells }, ref) {
+    const host = useRef<HTMLElement | null>(null);
+    const shown = useRef<Shown[]>([]);
+    const compiled = looksOf(looks);
+    const latest = useRef(compiled);
+    latest.current = compiled;
+    useImperativeHandle(ref, () => ({ draw: (next) => host.current && drawCells(host.current, shown.current, next, latest.current) }), []);
+    useLayoutEffect(() => {
+      if (host.current) drawCells(host.current, shown.current, cells, compiled);
+    }, [cells, compiled]);
+    return unstable_createElement('div', { ref: host, style: [webResets.view$raw, style] });
+  }),
+);
+
+function drawCells(el: HTMLElement, now: Shown[], cells: readonly StripCell[], compiled: Look[]): void {
+  while (now.length > cells.length) {
+    el.lastChild?.remove();
+    now.pop();
+  }
+  while (now.length < cells.length) {
+    const cell = document.createElement('div');
+    cell.setAttribute('dir', 'auto');
+    el.appendChild(cell);
+    now.push({ text: '', left: '', width: '', look: null, testID: undefined });
+  }
+  let child = el.firstElementChild as HTMLElement | null;
+  for (let i = 0; i < cells.length && child; i++, child = child.nextElementSibling as HTMLElement | null) {
+    write(child, now[i], cells[i], compiled[cells[i].look] ?? compiled[0]);
+  }
+}

@@ -14,10 +14,14 @@ export function PlainBox({ style, testID, children }: PlainBoxProps) {
   return unstable_createElement('div', { style: [webResets.view$raw, style], testID, children });
 }
 
+/** The text component's reset and clip of a text cut after `lines` lines, as styles to lay a text's own style over. */
+export function textClip(lines: number): unknown[] {
+  return lines > 1 ? [{ WebkitLineClamp: lines }, webResets.text$raw, styles.textMultiLine] : [webResets.text$raw, webResets.textOneLine];
+}
+
 /** A text of at most a few lines that takes no presses and no layout reports (browser form). */
 export const ClippedText = memo(function ClippedText({ text, lines = 1, style, testID }: ClippedTextProps) {
-  const clip = lines > 1 ? [{ WebkitLineClamp: lines }, webResets.text$raw, styles.textMultiLine] : [webResets.text$raw, webResets.textOneLine];
-  return unstable_createElement('div', { dir: 'auto', style: [...clip, style], testID, children: text });
+  return unstable_createElement('div', { dir: 'auto', style: [...textClip(lines), style], testID, children: text });
 });
 
 /**
