@@ -483,12 +483,21 @@ const Rows = memo(function Rows({ model, nav }: { model: LiveScreenModel; nav: L
   );
 });
 
+/** `make` of a key, made once per key and kept while the key lives (the looks and styles of one window size). */
+function oncePer<K extends object, V>(make: (key: K) => V): (key: K) => V {
+  const made = new WeakMap<K, V>();
+  return (key) => {
+    let value = made.get(key);
+    if (value === undefined) made.set(key, (value = make(key)));
+    return value;
+  };
+}
+
 /** A drawn part's list of looks. */
 const boxLooks = (...looks: StyleProp<ViewStyle>[]): readonly StyleProp<ViewStyle>[] => looks;
 const textLooks = (...looks: StyleProp<TextStyle>[]): readonly StyleProp<TextStyle>[] => looks;
 
 /** The guide's drawn looks of one window size, each list made once. */
-const guideLookCache = new WeakMap<GuideGeometry, ReturnType<typeof makeGuideLooks>>();
 function makeGuideLooks(g: GuideGeometry) {
   const st = guideStyles(g);
   const labels: Array<readonly StyleProp<TextStyle>[]> = [];
@@ -518,14 +527,9 @@ function makeGuideLooks(g: GuideGeometry) {
     description: textLooks(st.infoDescription, st.infoDescriptionNone),
   };
 }
-function guideLooks(g: GuideGeometry) {
-  let looks = guideLookCache.get(g);
-  if (!looks) guideLookCache.set(g, (looks = makeGuideLooks(g)));
-  return looks;
-}
+const guideLooks = oncePer(makeGuideLooks);
 
 /** The guide's styles of one window size, made once per size. */
-const guideStyleCache = new WeakMap<GuideGeometry, ReturnType<typeof makeGuideStyles>>();
 function makeGuideStyles(g: GuideGeometry) {
   return StyleSheet.create({
     // The panel pushes the guide aside by a shift of its own layer: nothing is laid out or painted again.
@@ -551,14 +555,9 @@ function makeGuideStyles(g: GuideGeometry) {
     rowsArea: { ...CONTAINED, position: 'absolute', left: 0, top: g.px(ROWS_TOP), width: g.px(g.designWidth), bottom: 0, overflow: 'hidden' },
   });
 }
-function guideStyles(g: GuideGeometry) {
-  let st = guideStyleCache.get(g);
-  if (!st) guideStyleCache.set(g, (st = makeGuideStyles(g)));
-  return st;
-}
+const guideStyles = oncePer(makeGuideStyles);
 
 /** The row styles of one window size, made once per size so rows carry no inline styles. */
-const rowStyleCache = new WeakMap<GuideGeometry, ReturnType<typeof makeRowStyles>>();
 function makeRowStyles(g: GuideGeometry) {
   const h = g.px(CELL_HEIGHT);
   return StyleSheet.create({
@@ -585,17 +584,12 @@ function makeRowStyles(g: GuideGeometry) {
     cellLight: { backgroundColor: '#ececec', color: '#111' },
   });
 }
-function rowStyles(g: GuideGeometry) {
-  let st = rowStyleCache.get(g);
-  if (!st) rowStyleCache.set(g, (st = makeRowStyles(g)));
-  return st;
-}
+const rowStyles = oncePer(makeRowStyles);
 
 type RowStyles = ReturnType<typeof makeRowStyles>;
 
 
 /** The rows' drawn looks of one window size, each list made once and shared by every slot. */
-const rowLookCache = new WeakMap<RowStyles, ReturnType<typeof makeRowLooks>>();
 function makeRowLooks(st: RowStyles) {
   const web = Platform.OS === 'web';
   const layer = {
@@ -617,25 +611,13 @@ function makeRowLooks(st: RowStyles) {
     mark: textLooks(st.mark, styles.none),
   };
 }
-function rowLooks(st: RowStyles) {
-  let looks = rowLookCache.get(st);
-  if (!looks) rowLookCache.set(st, (looks = makeRowLooks(st)));
-  return looks;
-}
+const rowLooks = oncePer(makeRowLooks);
 
 /** An address as a CSS url() value: quotes and backslashes cannot end it early. */
 export { cssUrl };
 
 /** A row's cell looks of one window size: each a single text box, the same list for every row (indices as in `rowStrip`). */
-const cellLookCache = new WeakMap<RowStyles, readonly StyleProp<TextStyle>[]>();
-function cellLooks(st: RowStyles): readonly StyleProp<TextStyle>[] {
-  let looks = cellLookCache.get(st);
-  if (!looks) {
-    looks = [[st.cell, st.cellDark], [st.cell, st.cellCurrent], [st.cell, st.cellLight], [st.cell, st.empty, st.cellEmpty], [st.cell, st.empty, st.cellLight]];
-    cellLookCache.set(st, looks);
-  }
-  return looks;
-}
+const cellLooks = oncePer((st: RowStyles): readonly StyleProp<TextStyle>[] => [[st.cell, st.cellDark], [st.cell, st.cellCurrent], [st.cell, st.cellLight], [st.cell, st.empty, st.cellEmpty], [st.cell, st.empty, st.cellLight]]);
 
 /**
  * A row's touch target, laid over the whole row: it asks for its slot's row at the
@@ -729,7 +711,6 @@ const PanelSlot = memo(function PanelSlot({ slot, parts, g, onTap, onLongPress }
 const HIDDEN_ENTRY: PartState = { look: 2 };
 
 /** The panel's drawn looks of one window size. */
-const panelLookCache = new WeakMap<GuideGeometry, ReturnType<typeof makePanelLooks>>();
 function makePanelLooks(g: GuideGeometry) {
   const st = panelStyles(g);
   return {
@@ -741,14 +722,9 @@ function makePanelLooks(g: GuideGeometry) {
     panel: boxLooks([styles.panel, { width: g.px(PANEL_WIDTH) }, LAYER], [styles.panel, { width: g.px(PANEL_WIDTH) }, LAYER, styles.closed]),
   };
 }
-function panelLooks(g: GuideGeometry) {
-  let looks = panelLookCache.get(g);
-  if (!looks) panelLookCache.set(g, (looks = makePanelLooks(g)));
-  return looks;
-}
+const panelLooks = oncePer(makePanelLooks);
 
 /** The panel entries' styles of one window size, made once per size. */
-const panelStyleCache = new WeakMap<GuideGeometry, ReturnType<typeof makePanelStyles>>();
 function makePanelStyles(g: GuideGeometry) {
   const place = { position: 'absolute' as const, left: g.px(24), width: g.px(PANEL_WIDTH - 48), height: g.px(PANEL_PITCH - 9) };
   // The entry's box fills its touch target's place.
@@ -764,11 +740,7 @@ function makePanelStyles(g: GuideGeometry) {
     searchSelected: { ...label, color: '#111', marginLeft: g.px(14) },
   });
 }
-function panelStyles(g: GuideGeometry) {
-  let st = panelStyleCache.get(g);
-  if (!st) panelStyleCache.set(g, (st = makePanelStyles(g)));
-  return st;
-}
+const panelStyles = oncePer(makePanelStyles);
 
 /**
  * A touch target that takes no focus (the screen keeps focus on its anchor): a tap

@@ -1,16 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalServices, type LocalServices } from '../../local-services/server';
+import { describe, expect, it } from 'vitest';
 import type { CellStripHandle, StripCell } from '../platform/cellStrip';
-import { ManualClock } from '../platform/clock';
-import { createDebugLog } from '../platform/debugLog';
 import { mergeState, type DrawnPart, type PartState } from '../platform/drawnParts';
-import { createFetchHttpClient } from '../platform/http';
-import { MemoryKeyValueStore } from '../platform/kvStore';
-import { ToastBus } from '../platform/toast';
 import { ROW_PITCH } from './guideLayout';
 import { CELL_LIGHT, PanelPainter, RowsPainter, SPARE_ROWS, emptyInfoParts, paintInfo, panelSlots, rowSlots, type InfoParts, type RowParts } from './guidePainter';
-import { liveProcess } from './liveRecords';
 import { LiveScreenModel } from './liveScreenModel';
+import { liveModels, until } from '../test/liveModels';
 
 /** A part that keeps what it was last told to show. */
 class Shown implements DrawnPart {
@@ -26,40 +20,11 @@ class ShownCells implements CellStripHandle {
   }
 }
 
-let services: LocalServices;
-beforeAll(async () => {
-  services = await startLocalServices({ port: 0 });
-});
-afterAll(() => services.close());
-beforeEach(() => {
-  services.live.reset();
-  liveProcess.__liveRefreshed = true;
-});
-let models: LiveScreenModel[] = [];
-afterEach(() => {
-  for (const m of models) m.close();
-  models = [];
-});
-
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const live = liveModels();
 
 /** A model showing the Sports channels (50 rows) with the guide data of the first rows. */
 async function sportsGuide() {
-  const m = new LiveScreenModel({
-    http: createFetchHttpClient(),
-    kv: new MemoryKeyValueStore(),
-    tools: { getPanelBase: (cb) => cb(services.origin + '/panel'), getOrbiskSession: (cb) => cb(services.env.panelSession) },
-    clock: new ManualClock(Date.now()),
-    log: createDebugLog(),
-    toasts: new ToastBus(),
-  });
-  models.push(m);
+  const { m } = live.model();
   m.setWindow(1280, 720);
   m.open();
   await until(() => m.state.categories.length > 0);

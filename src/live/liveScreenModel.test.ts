@@ -1,75 +1,34 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalServices, type LocalServices } from '../../local-services/server';
-import { ManualClock } from '../platform/clock';
-import { createDebugLog } from '../platform/debugLog';
-import { createFetchHttpClient } from '../platform/http';
+import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/kvStore';
-import { ToastBus } from '../platform/toast';
-import { LiveScreenModel } from './liveScreenModel';
-import { liveProcess } from './liveRecords';
+import { liveModels, until } from '../test/liveModels';
 
-let services: LocalServices;
-beforeAll(async () => {
-  services = await startLocalServices({ port: 0 });
-});
-afterAll(() => services.close());
-beforeEach(() => {
-  services.live.reset();
-  liveProcess.__liveRefreshed = true;
-});
-let models: LiveScreenModel[] = [];
-afterEach(() => {
-  for (const m of models) m.close();
-  models = [];
-});
-
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-function model(kv = new MemoryKeyValueStore(), afterPaint?: (fn: () => void) => void) {
-  const clock = new ManualClock(Date.now());
-  const m = new LiveScreenModel({
-    afterPaint,
-    http: createFetchHttpClient(),
-    kv,
-    tools: { getPanelBase: (cb) => cb(services.origin + '/panel'), getOrbiskSession: (cb) => cb(services.env.panelSession) },
-    clock,
-    log: createDebugLog(),
-    toasts: new ToastBus(),
-  });
-  models.push(m);
-  return { m, clock };
-}
+const live = liveModels();
+const model = live.model;
 
 describe('Live TV screen state', () => {
   it('retries a failed category load once after 1500 ms with fresh data, then shows the failure', async () => {
-    services.live.answer('get_live_categories', 200, JSON.stringify({ error: 'session_invalid' }));
+    live.services.live.answer('get_live_categories', 200, JSON.stringify({ error: 'session_invalid' }));
     const { m, clock } = model();
     m.open();
-    await until(() => services.live.count('get_live_categories') === 1);
+    await until(() => live.services.live.count('get_live_categories') === 1);
     await new Promise((r) => setTimeout(r, 20));
     expect(m.state.error).toBe('');
     await clock.advance(1499);
-    expect(services.live.count('get_live_categories')).toBe(1);
+    expect(live.services.live.count('get_live_categories')).toBe(1);
     await clock.advance(1);
     await until(() => m.state.error !== '');
-    expect(services.live.requests.filter((r) => r.startsWith('action=get_live_categories'))).toEqual([
+    expect(live.services.live.requests.filter((r) => r.startsWith('action=get_live_categories'))).toEqual([
       'action=get_live_categories',
       'action=get_live_categories&refresh=1',
     ]);
     expect(m.state.error).toBe('Your Live TV session was rejected or expired. Fully close and reopen the app to sign in again.');
     // Retry restores the allowance: the next failure retries again.
     m.retry();
-    await until(() => services.live.count('get_live_categories') === 3);
+    await until(() => live.services.live.count('get_live_categories') === 3);
     await new Promise((r) => setTimeout(r, 20));
     expect(m.state.error).toBe('');
     await clock.advance(1500);
-    await until(() => services.live.count('get_live_categories') === 4 && m.state.error !== '');
+    await until(() => live.services.live.count('get_live_categories') === 4 && m.state.error !== '');
   });
 
   it('shows a chosen category, and the empty favourites once the last one is removed', async () => {

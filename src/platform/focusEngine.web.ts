@@ -93,36 +93,45 @@ function inside(outer: Box, inner: Box): boolean {
 }
 
 /**
- * The spatial engine's distance for a vertical move from `from` to `to` (the CSS
- * spatial-navigation distance: the gap, a weighted sideways offset, less the overlap).
+ * The spatial engine's distance for a move from `from` to `to` (the CSS spatial-navigation
+ * distance: the gap, a weighted sideways offset, less the overlap). Sideways offsets
+ * weigh 2 on a vertical move and 30 on a horizontal one.
  */
-function verticalDistance(from: Box, to: Box, dir: 'up' | 'down'): number {
-  const exitY = dir === 'down' ? from.bottom : from.top;
-  const entryY = dir === 'down' ? (to.top > from.bottom ? to.top : from.bottom) : to.bottom < from.top ? to.bottom : from.top;
-  let exitX: number;
-  let entryX: number;
-  if (rightOf(from, to)) {
-    exitX = from.left;
-    entryX = to.right < from.left ? to.right : from.left;
-  } else if (rightOf(to, from)) {
-    exitX = from.right;
-    entryX = to.left > from.right ? to.left : from.right;
+function distanceTo(from: Box, to: Box, dir: Direction): number {
+  const vertical = dir === 'up' || dir === 'down';
+  const forward = dir === 'down' || dir === 'right';
+  // Along the move, and across it.
+  const [fromStart, fromEnd, toStart, toEnd] = vertical ? [from.top, from.bottom, to.top, to.bottom] : [from.left, from.right, to.left, to.right];
+  const [fromLow, fromHigh, toLow, toHigh] = vertical ? [from.left, from.right, to.left, to.right] : [from.top, from.bottom, to.top, to.bottom];
+  const exit = forward ? fromEnd : fromStart;
+  const entry = forward ? (toStart > fromEnd ? toStart : fromEnd) : toEnd < fromStart ? toEnd : fromStart;
+  const beyondAcross = vertical ? rightOf : below;
+  let exitAcross: number;
+  let entryAcross: number;
+  if (beyondAcross(from, to)) {
+    exitAcross = fromLow;
+    entryAcross = toHigh < fromLow ? toHigh : fromLow;
+  } else if (beyondAcross(to, from)) {
+    exitAcross = fromHigh;
+    entryAcross = toLow > fromHigh ? toLow : fromHigh;
   } else {
-    exitX = Math.max(from.left, to.left);
-    entryX = exitX;
+    exitAcross = Math.max(fromLow, toLow);
+    entryAcross = exitAcross;
   }
-  const dx = Math.abs(entryX - exitX);
-  const dy = Math.abs(entryY - exitY);
+  const along = Math.abs(entry - exit);
+  const across = Math.abs(entryAcross - exitAcross);
   const left = Math.max(from.left, to.left);
   const top = Math.max(from.top, to.top);
   const right = Math.min(from.right, to.right);
   const bottom = Math.min(from.bottom, to.bottom);
   const width = Math.abs(left - right);
-  const area = left >= right || top >= bottom ? 0 : Math.sqrt(width * Math.abs(top - bottom));
-  const aligned = from.right > to.left && from.left < to.right;
-  const alignBias = aligned ? Math.min(width / from.width, 1) : 0;
-  const sideways = aligned ? 0 : from.width / 2;
-  return Math.sqrt(dx * dx + dy * dy) + (dx + sideways) * 2 - 5 * alignBias - area;
+  const height = Math.abs(top - bottom);
+  const area = left >= right || top >= bottom ? 0 : Math.sqrt(width * height);
+  const aligned = fromHigh > toLow && fromLow < toHigh;
+  const size = vertical ? from.width : from.height;
+  const alignBias = aligned ? Math.min((vertical ? width : height) / size, 1) : 0;
+  const sideways = aligned ? 0 : size / 2;
+  return Math.sqrt(along * along + across * across) + (across + sideways) * (vertical ? 2 : 30) - 5 * alignBias - area;
 }
 
 /** An element's box, rounded to hundredths of a pixel as the spatial engine measures it. */
@@ -132,15 +141,21 @@ function boxOf(el: Element): Box {
   return { left: round(r.left), right: round(r.right), top: round(r.top), bottom: round(r.bottom), width: round(r.width), height: round(r.height) };
 }
 
-function isCandidate(el: HTMLElement): boolean {
-  if (el.tabIndex < 0 || (el as HTMLButtonElement).disabled || el.closest('[inert]')) return false;
-  if (el.tagName === 'A' && !el.hasAttribute('href')) return false;
-  if (el.style.opacity === '0') return false;
+function shownByStyle(el: Element): boolean {
   const style = getComputedStyle(el);
-  if (style.visibility === 'hidden' || style.visibility === 'collapse' || style.display === 'none') return false;
-  if (style.width === '0px' || style.height === '0px') return false;
-  const parent = el.parentElement && getComputedStyle(el.parentElement);
-  return !parent || (parent.visibility !== 'hidden' && parent.visibility !== 'collapse' && parent.display !== 'none');
+  return style.display !== 'none' && style.visibility !== 'hidden' && style.visibility !== 'collapse';
+}
+
+/** Whether an element can take the focus at all, by the spatial engine's rule. */
+function canTakeFocus(el: HTMLElement): boolean {
+  if (el.tabIndex < 0) return false;
+  if (el.tagName === 'A' && el.getAttribute('href') === null && el.getAttribute('tabindex') === null) return false;
+  if (['BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'OPTGROUP', 'OPTION', 'FIELDSET'].includes(el.tagName) && (el as HTMLButtonElement).disabled) return false;
+  if ((el as HTMLElement & { inert?: boolean }).inert) return false;
+  if (el.parentElement && !shownByStyle(el.parentElement)) return false;
+  if (!shownByStyle(el) || el.style.opacity === '0') return false;
+  const style = getComputedStyle(el);
+  return style.height !== '0px' && style.width !== '0px';
 }
 
 const FOCUSABLE = 'a[href],button,input,select,textarea,iframe,[tabindex],[contenteditable]';
@@ -185,11 +200,11 @@ function closestVertical(from: HTMLElement, fromBox: Box, candidates: readonly M
     if (el === from || el.tabIndex < 0) continue;
     const outside = dir === 'down' ? below(box, fromBox) : below(fromBox, box);
     if (!outside || inside(fromBox, box)) continue;
-    found.push({ el, d: verticalDistance(fromBox, box, dir), order });
+    found.push({ el, d: distanceTo(fromBox, box, dir), order });
   }
   // Nearest first, equals in document order; styles are read only until one qualifies.
   found.sort((a, b) => a.d - b.d || a.order - b.order);
-  for (const f of found) if (isCandidate(f.el)) return f.el;
+  for (const f of found) if (canTakeFocus(f.el)) return f.el;
   return null;
 }
 
@@ -217,7 +232,7 @@ function closestInOrder(
   /** The nearest found that can take the focus; styles are read only when the search may stop. */
   const nearest = () => {
     found.sort((x, y) => x.d - y.d || x.order - y.order);
-    return found.find((f) => isCandidate(f.el)) ?? null;
+    return found.find((f) => canTakeFocus(f.el)) ?? null;
   };
   let least = Infinity;
   for (let i = at + step; i >= 0 && i < all.length; i += step) {
@@ -237,7 +252,7 @@ function closestInOrder(
     }
     const outside = dir === 'down' ? below(box, fromBox) : below(fromBox, box);
     if (!outside || inside(fromBox, box)) continue;
-    const d = verticalDistance(fromBox, box, dir);
+    const d = distanceTo(fromBox, box, dir);
     found.push({ el, d, order: i });
     if (d < least) least = d;
   }
@@ -300,7 +315,7 @@ function gridNext(active: HTMLElement, dir: Direction): HTMLElement | null {
   if (scroller && !inside(boxOf(scroller), box)) return null;
   if (dir === 'left' || dir === 'right') {
     const next = (dir === 'right' ? active.nextElementSibling : active.previousElementSibling) as HTMLElement | null;
-    return next && next.matches(FOCUSABLE) && next.tabIndex >= 0 && isCandidate(next) ? next : null;
+    return next && next.matches(FOCUSABLE) && next.tabIndex >= 0 && canTakeFocus(next) ? next : null;
   }
   const other = (dir === 'down' ? line.nextElementSibling : line.previousElementSibling) as HTMLElement | null;
   if (!other || other.getAttribute('data-tv-line') !== 'true') return null;
@@ -322,23 +337,6 @@ function navProperty(el: HTMLElement, name: 'action' | 'contain'): string {
 /** A box the spatial engine searches on its own before it looks further out. */
 function isNavContainer(el: HTMLElement): boolean {
   return !el.parentElement || el.tagName === 'IFRAME' || scrollsItself(el) || navProperty(el, 'contain') === 'contain';
-}
-
-function shownByStyle(el: Element): boolean {
-  const style = getComputedStyle(el);
-  return style.display !== 'none' && style.visibility !== 'hidden' && style.visibility !== 'collapse';
-}
-
-/** Whether an element can take the focus at all, by the spatial engine's rule. */
-function canTakeFocus(el: HTMLElement): boolean {
-  if (el.tabIndex < 0) return false;
-  if (el.tagName === 'A' && el.getAttribute('href') === null && el.getAttribute('tabindex') === null) return false;
-  if (['BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'OPTGROUP', 'OPTION', 'FIELDSET'].includes(el.tagName) && (el as HTMLButtonElement).disabled) return false;
-  if ((el as HTMLElement & { inert?: boolean }).inert) return false;
-  if (el.parentElement && !shownByStyle(el.parentElement)) return false;
-  if (!shownByStyle(el) || el.style.opacity === '0') return false;
-  const style = getComputedStyle(el);
-  return style.height !== '0px' && style.width !== '0px';
 }
 
 /** Whether a point of the element is on top at three places (its middle and two corners inset by a tenth). */
@@ -371,37 +369,6 @@ function beyond(to: Box, from: Box, dir: Direction): boolean {
     case 'up':
       return below(from, to);
   }
-}
-
-/** The spatial engine's distance from `from` to `to` in any direction (see `verticalDistance`). */
-function distanceTo(from: Box, to: Box, dir: Direction): number {
-  if (dir === 'up' || dir === 'down') return verticalDistance(from, to, dir);
-  const exitX = dir === 'right' ? from.right : from.left;
-  const entryX = dir === 'right' ? (to.left > from.right ? to.left : from.right) : to.right < from.left ? to.right : from.left;
-  let exitY: number;
-  let entryY: number;
-  if (below(from, to)) {
-    exitY = from.top;
-    entryY = to.bottom < from.top ? to.bottom : from.top;
-  } else if (below(to, from)) {
-    exitY = from.bottom;
-    entryY = to.top > from.bottom ? to.top : from.bottom;
-  } else {
-    exitY = Math.max(from.top, to.top);
-    entryY = exitY;
-  }
-  const dx = Math.abs(entryX - exitX);
-  const dy = Math.abs(entryY - exitY);
-  const left = Math.max(from.left, to.left);
-  const top = Math.max(from.top, to.top);
-  const right = Math.min(from.right, to.right);
-  const bottom = Math.min(from.bottom, to.bottom);
-  const height = Math.abs(top - bottom);
-  const area = left >= right || top >= bottom ? 0 : Math.sqrt(Math.abs(left - right) * height);
-  const aligned = from.bottom > to.top && from.top < to.bottom;
-  const alignBias = aligned ? Math.min(height / from.height, 1) : 0;
-  const sideways = aligned ? 0 : from.height / 2;
-  return Math.sqrt(dx * dx + dy * dy) + (dy + sideways) * 30 - 5 * alignBias - area;
 }
 
 /** Whether a box can still scroll in a direction, and scrolls it one step (40 px) if so, as the spatial engine does. */

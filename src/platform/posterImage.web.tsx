@@ -9,7 +9,7 @@ export type { PosterImageProps } from './posterImage.tsx';
 const waiting: Array<() => void> = [];
 let scheduled = false;
 
-function askAfterPaint(ask: () => void): () => void {
+export function askAfterPaint(ask: () => void): () => void {
   waiting.push(ask);
   if (!scheduled) {
     scheduled = true;
@@ -46,21 +46,25 @@ export const PosterImage = memo(function PosterImage({ uri, style }: PosterImage
     }
     if (shown?.getAttribute('src') === uri) return;
     return askAfterPaint(() => {
-      if (!el.isConnected) return;
-      let img = el.firstElementChild as HTMLImageElement | null;
-      if (!img) {
-        img = document.createElement('img');
-        img.alt = '';
-        img.draggable = false;
-        img.decoding = 'async';
-        Object.assign(img.style, PICTURE_STYLE);
-        el.appendChild(img);
-      }
-      img.src = uri;
+      if (el.isConnected) showPictureIn(el, uri);
     });
   }, [uri]);
   return unstable_createElement('div', { ref: box, style: [styles.box, style] });
 });
+
+/** Shows a picture in a poster box: its one image element, made the first time. */
+export function showPictureIn(box: HTMLElement, uri: string): void {
+  let img = box.firstElementChild as HTMLImageElement | null;
+  if (!img) {
+    img = document.createElement('img');
+    img.alt = '';
+    img.draggable = false;
+    img.decoding = 'async';
+    Object.assign(img.style, PICTURE_STYLE);
+    box.appendChild(img);
+  }
+  if (img.getAttribute('src') !== uri) img.src = uri;
+}
 
 const PICTURE_STYLE: Partial<CSSStyleDeclaration> = {
   display: 'block',

@@ -3,6 +3,7 @@ import { StyleSheet, unstable_createElement } from 'react-native-web';
 import { webResets } from './webResets.web';
 import { cssProperty, cssValue, setInline } from './inlineStyle.web';
 import { focusElement } from './focusEngine.web';
+import { askAfterPaint, showPictureIn } from './posterImage.web';
 import type { PosterCell, PosterLineProps, PosterLooks } from './posterLine.tsx';
 
 export type { PosterCell, PosterLineProps, PosterLooks } from './posterLine.tsx';
@@ -59,33 +60,6 @@ function apply(el: HTMLElement, look: Look, previous: Look | null) {
   for (const [property, value] of look.inline) setInline(el, property, value);
 }
 
-// Pictures are asked for together, in one task after the next frame is painted: starting
-// a request costs the main thread time, which the frame that first draws a card can spare.
-const waiting: Array<() => void> = [];
-let scheduled = false;
-
-function askAfterPaint(ask: () => void): void {
-  waiting.push(ask);
-  if (scheduled) return;
-  scheduled = true;
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      scheduled = false;
-      for (const run of waiting.splice(0)) run();
-    };
-    channel.port2.postMessage(0);
-  });
-}
-
-const PICTURE_STYLE: Partial<CSSStyleDeclaration> = {
-  display: 'block',
-  width: '100%',
-  height: '100%',
-  objectFit: 'cover',
-  borderRadius: 'inherit',
-};
-
 /** A card's elements and what they show now, so a redraw writes only what changed. */
 interface Card {
   el: HTMLElement;
@@ -109,17 +83,7 @@ function showPicture(card: Card) {
   }
   if (img?.getAttribute('src') === uri) return;
   askAfterPaint(() => {
-    if (card.uri !== uri || !card.poster.isConnected) return;
-    let shown = card.poster.firstElementChild as HTMLImageElement | null;
-    if (!shown) {
-      shown = document.createElement('img');
-      shown.alt = '';
-      shown.draggable = false;
-      shown.decoding = 'async';
-      Object.assign(shown.style, PICTURE_STYLE);
-      card.poster.appendChild(shown);
-    }
-    if (shown.getAttribute('src') !== uri) shown.src = uri;
+    if (card.uri === uri && card.poster.isConnected) showPictureIn(card.poster, uri);
   });
 }
 
