@@ -1,12 +1,15 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { webBuildDefines } from './src/app/settings/buildDefines.ts';
+import { compileHintsForStart } from './scripts/compileHints.ts';
 
 const shim = fileURLToPath(new URL('./src/platform/reactNativeShim.web.tsx', import.meta.url));
 
 // The web TV build: screens written against React Native, rendered by react-native-web.
 // `react-native` (exact match only) resolves to a shim that adds the TV focus APIs.
 export default defineConfig({
+  // The start-up chunks are compiled in the background while they load.
+  plugins: [compileHintsForStart()],
   root: '.',
   base: './',
   publicDir: false,
