@@ -31,6 +31,15 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
+      output: {
+        // React DOM, the largest part of the start-up code, in a chunk of its own: the page
+        // loads it beside the app's code and the browser compiles the two on separate
+        // background threads. (Modules the start shares with later screens then come as
+        // small chunks of their own, each preloaded by the page.)
+        codeSplitting: {
+          groups: [{ name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler|react)[\\/]/ }],
+        },
+      },
       onwarn(warning, warn) {
         // react-native-web marks its modules 'use client'; that has no meaning in this bundle.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
