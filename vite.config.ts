@@ -1,12 +1,15 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { webBuildDefines } from './src/app/settings/buildDefines.ts';
+import { compileHintsForStart } from './scripts/compileHints.ts';
 
 const shim = fileURLToPath(new URL('./src/platform/reactNativeShim.web.tsx', import.meta.url));
 
 // The web TV build: screens written against React Native, rendered by react-native-web.
 // `react-native` (exact match only) resolves to a shim that adds the TV focus APIs.
 export default defineConfig({
+  // The start-up chunks are compiled in the background while they load.
+  plugins: [compileHintsForStart()],
   root: '.',
   base: './',
   publicDir: false,
@@ -28,6 +31,15 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
+      output: {
+        // React DOM, the largest part of the start-up code, in a chunk of its own: the page
+        // loads it beside the app's code and the browser compiles the two on separate
+        // background threads. (Modules the start shares with later screens then come as
+        // small chunks of their own, each preloaded by the page.)
+        codeSplitting: {
+          groups: [{ name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler|react)[\\/]/ }],
+        },
+      },
       onwarn(warning, warn) {
         // react-native-web marks its modules 'use client'; that has no meaning in this bundle.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
