@@ -52,6 +52,7 @@ describe('PosterLine (browser form)', () => {
   });
 
   it('reports focus and presses with the grid index: OK pressed and released on the card, or a click', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     const focused = vi.fn();
     const pressed = vi.fn();
     render(line([cell(0), cell(1), cell(2)], { onFocusIndex: focused, onPressIndex: pressed }));
@@ -67,7 +68,9 @@ describe('PosterLine (browser form)', () => {
     fireEvent.keyDown(card, { key: 'Enter' });
     fireEvent.keyUp(screen.getByTestId('card-2'), { key: 'Enter' });
     expect(pressed).toHaveBeenCalledTimes(1);
-    // A click on what the card holds presses the card.
+    // A click on what the card holds (its badge, there from the second frame) presses the card.
+    nextFrame();
+    nextFrame();
     fireEvent.click(card.querySelector('[dir="auto"]')!);
     expect(pressed.mock.calls).toEqual([[17], [17]]);
   });
@@ -87,6 +90,28 @@ describe('PosterLine (browser form)', () => {
       rerender(line([cell(0, null)]));
       expect(first.parentElement!.children).toHaveLength(1);
     });
+  });
+
+  it('writes a new card’s badge at the start of the frame after the one that first draws it, and a drawn card’s at once', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const badge = (id: string) => screen.getByTestId(id).querySelector('[dir="auto"]')?.textContent ?? null;
+    const { rerender } = render(line([cell(0), cell(1)]));
+    expect([badge('card-0'), badge('card-1')]).toEqual([null, null]);
+    nextFrame();
+    expect(badge('card-0')).toBeNull();
+    nextFrame();
+    expect([badge('card-0'), badge('card-1')]).toEqual(['★ 0.0', '★ 1.0']);
+    rerender(line([cell(0, '★ 9.9'), cell(1, null), cell(2)]));
+    expect([badge('card-0'), badge('card-1'), badge('card-2')]).toEqual(['★ 9.9', null, null]);
+    nextFrame();
+    nextFrame();
+    expect(badge('card-2')).toBe('★ 2.0');
+    // A card gone before its second frame is left alone.
+    rerender(line([cell(0), cell(1), cell(2), cell(3)]));
+    rerender(line([cell(0), cell(1), cell(2)]));
+    nextFrame();
+    nextFrame();
+    expect(screen.queryByTestId('card-3')).toBeNull();
   });
 
   it('gives the initial focus to the preferred card, and marks it for the focus engine', () => {

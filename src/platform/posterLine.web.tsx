@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, unstable_createElement } from 'react-native-web';
 import { webResets } from './webResets.web';
 import { cssProperty, cssValue, setInline } from './inlineStyle.web';
@@ -72,6 +72,23 @@ interface Card {
   focused: boolean;
   /** The look written on the card's element. */
   look: Look | null;
+  /** Not yet past the frame that first draws it: its badge waits. */
+  fresh: boolean;
+}
+
+function writeBadge(card: Card, looks: Compiled) {
+  if (card.text === null) {
+    card.badge?.remove();
+    card.badge = null;
+    return;
+  }
+  if (!card.badge) {
+    card.badge = document.createElement('div');
+    card.badge.setAttribute('dir', 'auto');
+    apply(card.badge, looks.badge, null);
+    card.el.appendChild(card.badge);
+  }
+  card.badge.textContent = card.text;
 }
 
 function showPicture(card: Card) {
@@ -95,7 +112,8 @@ function newCard(line: HTMLElement, looks: Compiled): Card {
   apply(poster, looks.poster, null);
   el.appendChild(poster);
   line.appendChild(el);
-  return { el, poster, badge: null, uri: undefined, text: null, testID: '', focused: false, look: null };
+  const card: Card = { el, poster, badge: null, uri: undefined, text: null, testID: '', focused: false, look: null, fresh: true };
+  return card;
 }
 
 function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean) {
@@ -115,18 +133,7 @@ function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean
   }
   if (card.text !== cell.badge) {
     card.text = cell.badge;
-    if (cell.badge === null) {
-      card.badge?.remove();
-      card.badge = null;
-    } else {
-      if (!card.badge) {
-        card.badge = document.createElement('div');
-        card.badge.setAttribute('dir', 'auto');
-        apply(card.badge, looks.badge, null);
-        card.el.appendChild(card.badge);
-      }
-      card.badge.textContent = cell.badge;
-    }
+    if (!card.fresh) writeBadge(card, looks);
   }
 }
 
@@ -146,6 +153,32 @@ export const PosterLine = memo(function PosterLine({ first, cells, preferred, st
   const compiledRef = useRef(compiled);
   compiledRef.current = compiled;
 
+  // A new card's badge is written at the start of the frame after the one that first draws
+  // the card: laying out text is most of a card's first layout, so the frame that shows a
+  // page of new cards (or the line a move reaches) draws their boxes alone. Written at the
+  // start of a frame rather than between frames, the text is laid out in that frame and
+  // leaves no layout for whatever comes before it.
+  const badgeTurn = useRef<number | null>(null);
+  const badgesLater = useCallback(() => {
+    if (badgeTurn.current !== null) return;
+    badgeTurn.current = requestAnimationFrame(() => {
+      badgeTurn.current = requestAnimationFrame(() => {
+        badgeTurn.current = null;
+        for (const card of cards.current) {
+          if (!card.fresh) continue;
+          card.fresh = false;
+          writeBadge(card, compiledRef.current);
+        }
+      });
+    });
+  }, []);
+  useEffect(
+    () => () => {
+      if (badgeTurn.current !== null) cancelAnimationFrame(badgeTurn.current);
+    },
+    [],
+  );
+
   useLayoutEffect(() => {
     const line = host.current;
     if (!line) return;
@@ -153,7 +186,8 @@ export const PosterLine = memo(function PosterLine({ first, cells, preferred, st
     while (now.length > cells.length) now.pop()!.el.remove();
     while (now.length < cells.length) now.push(newCard(line, compiled));
     for (let place = 0; place < cells.length; place++) write(now[place], cells[place], compiled, preferred === first + place);
-  }, [cells, compiled, first, preferred]);
+    if (now.some((card) => card.fresh)) badgesLater();
+  }, [cells, compiled, first, preferred, badgesLater]);
 
   // The preferred card takes the focus once it is there, as a touchable with preferred focus does.
   const preferredPlace = preferred !== null && preferred >= first && preferred < first + cells.length ? preferred - first : null;
