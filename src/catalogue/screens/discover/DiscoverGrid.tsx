@@ -1,6 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { drawNow } from '../../../platform/drawNow';
 import { PosterLine, type PosterCell, type PosterLooks } from '../../../platform/posterLine';
 import { RATING_BADGE_STYLE, ratingText } from '../ui/RatingBadge';
 import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
@@ -155,21 +154,17 @@ export function DiscoverGrid(props: {
     if (turn.current !== null) return;
     const quiet = moved.current;
     moved.current = false;
-    // The line is drawn in the frame's own callback, so that frame lays it out: nothing is
-    // left for a key press between frames to lay out, nor a drawing waiting for its task.
-    const admit = () =>
-      drawNow(() => {
-        admitOne.current = true;
-        redraw();
-      });
     turn.current = requestAnimationFrame(() => {
       turn.current = quiet
         ? requestAnimationFrame(() => {
             turn.current = null;
-            admit();
+            admitOne.current = true;
+            redraw();
           })
         : null;
-      if (!quiet) admit();
+      if (quiet) return;
+      admitOne.current = true;
+      redraw();
     });
   }, []);
   useEffect(() => {

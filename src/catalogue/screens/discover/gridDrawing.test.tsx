@@ -45,14 +45,6 @@ describe('the discover grid', () => {
     expect(screen.getByTestId('discover-grid').getAttribute('data-held')).toBe('300');
   });
 
-  it('draws a turn’s line inside the frame’s own callback, so no drawing waits for a task after the frame', () => {
-    render(grid(films(300)));
-    expect(linesMounted()).toEqual([0, 1, 2, 3]);
-    // The frame alone, with no flush of React's work after it.
-    vi.advanceTimersToNextFrame();
-    expect(linesMounted()).toEqual([0, 1, 2, 3, 4]);
-  });
-
   it('after a focus move draws the lines it reaches at once, and the next one not in the frame of the move', () => {
     render(grid(films(300)));
     for (let i = 0; i < 4; i++) nextFrame();
