@@ -72,8 +72,10 @@ interface Card {
   focused: boolean;
   /** The look written on the card's element. */
   look: Look | null;
-  /** Not yet past the frame that first draws it: its badge waits. */
+  /** Not yet past the frame that first shows it: its badge waits. */
   fresh: boolean;
+  /** Kept ready for an item still on its way: hidden, and out of the focus order. */
+  pending: boolean | null;
 }
 
 function writeBadge(card: Card, looks: Compiled) {
@@ -106,13 +108,12 @@ function showPicture(card: Card) {
 
 function newCard(line: HTMLElement, looks: Compiled): Card {
   const el = document.createElement('div');
-  el.tabIndex = 0;
   el.setAttribute('role', 'button');
   const poster = document.createElement('div');
   apply(poster, looks.poster, null);
   el.appendChild(poster);
   line.appendChild(el);
-  const card: Card = { el, poster, badge: null, uri: undefined, text: null, testID: '', focused: false, look: null, fresh: true };
+  const card: Card = { el, poster, badge: null, uri: undefined, text: null, testID: '', focused: false, look: null, fresh: true, pending: null };
   return card;
 }
 
@@ -122,7 +123,26 @@ function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean
     apply(card.el, look, card.look);
     card.look = look;
   }
-  if (card.testID !== cell.testID) card.el.setAttribute('data-testid', (card.testID = cell.testID));
+  const pending = cell.pending === true;
+  if (card.pending !== pending) {
+    if (pending) {
+      card.el.removeAttribute('tabindex');
+      card.el.setAttribute('aria-hidden', 'true');
+      card.el.style.visibility = 'hidden';
+    } else {
+      card.el.tabIndex = 0;
+      card.el.removeAttribute('aria-hidden');
+      card.el.style.removeProperty('visibility');
+      // Shown now for the first time: its badge comes in the frame after this one.
+      if (card.pending) card.fresh = true;
+    }
+    card.pending = pending;
+  }
+  if (card.testID !== cell.testID) {
+    card.testID = cell.testID;
+    if (cell.testID === '') card.el.removeAttribute('data-testid');
+    else card.el.setAttribute('data-testid', cell.testID);
+  }
   if (preferred !== (card.el.getAttribute('data-tv-preferred') === 'true')) {
     if (preferred) card.el.setAttribute('data-tv-preferred', 'true');
     else card.el.removeAttribute('data-tv-preferred');

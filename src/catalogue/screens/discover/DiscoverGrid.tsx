@@ -30,7 +30,10 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' && v !==
 interface GridRowProps {
   items: readonly CatalogueItem[];
   start: number;
+  /** Cards in the line, those kept ready for items on their way included. */
   count: number;
+  /** Cards of the line that show an item; the rest are kept ready, hidden. */
+  shown: number;
   top: number;
   height: number;
   imageBase: string;
@@ -41,6 +44,8 @@ interface GridRowProps {
   onPressIndex(index: number): void;
 }
 
+const PENDING_CELL: PosterCell = { testID: '', uri: undefined, badge: null, pending: true };
+
 /**
  * One line of eight cards, keyed by its position and placed at its own offset: a page
  * appended to a short last line keeps that line, and the focused card in it, in place.
@@ -50,6 +55,10 @@ const GridRow = memo(
   function GridRow(props: GridRowProps) {
     const cells: PosterCell[] = [];
     for (let index = props.start; index < props.start + props.count; index++) {
+      if (index >= props.start + props.shown) {
+        cells.push(PENDING_CELL);
+        continue;
+      }
       const item = props.items[index];
       cells.push({
         testID: `discover-card-${index}`,
@@ -70,9 +79,9 @@ const GridRow = memo(
     );
   },
   (a, b) => {
-    if (a.start !== b.start || a.count !== b.count || a.top !== b.top || a.height !== b.height || a.imageBase !== b.imageBase || a.preferFirst !== b.preferFirst) return false;
+    if (a.start !== b.start || a.count !== b.count || a.shown !== b.shown || a.top !== b.top || a.height !== b.height || a.imageBase !== b.imageBase || a.preferFirst !== b.preferFirst) return false;
     if (a.looks !== b.looks || a.onPressIndex !== b.onPressIndex || a.onFocusIndex !== b.onFocusIndex) return false;
-    for (let i = a.start; i < a.start + a.count; i++) if (a.items[i] !== b.items[i]) return false;
+    for (let i = a.start; i < a.start + a.shown; i++) if (a.items[i] !== b.items[i]) return false;
     return true;
   },
 );
@@ -83,7 +92,9 @@ const GridRow = memo(
  * of the right height, so the grid scrolls and sizes as if every card were there. Lines
  * in view and next to the focus are drawn at once; the others near them follow one per
  * frame, so a page appended at the end draws in its first frame only the new cards that
- * can be seen.
+ * can be seen. While a page is on its way, the cards it will fill are made and laid out
+ * ahead, hidden (and past the last line, cut off at the end of the grid), so that its
+ * arrival only fills in and shows them.
  */
 export function DiscoverGrid(props: {
   items: readonly CatalogueItem[];
@@ -94,10 +105,15 @@ export function DiscoverGrid(props: {
   onPressIndex(index: number): void;
   /** The end-of-grid signal: scrolled to within half a view of the end. */
   onEnd(): void;
+  /** Items on their way (a page being loaded), whose cards are made ahead; 0 for none. */
+  expected?: number;
 }) {
   const { items, onEnd } = props;
   const { cardWidth, cardHeight, lineHeight } = gridMetrics(props.screenWidth);
   const lineCount = Math.ceil(items.length / DISCOVER_COLUMNS);
+  const expected = Number.isInteger(props.expected) && props.expected! > 0 ? props.expected! : 0;
+  // The cards drawn: the items', and those made ahead for the items on their way.
+  const cardCount = items.length + expected;
   // The cards' looks, the poster's compiled once for its size, made again only when the size changes.
   const looks = useMemo<PosterLooks>(
     () => ({
@@ -115,8 +131,8 @@ export function DiscoverGrid(props: {
   const admitOne = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const geometry = useRef({ lineHeight, lineCount });
-  geometry.current = { lineHeight, lineCount };
+  const geometry = useRef({ lineHeight, lineCount: Math.ceil(cardCount / DISCOVER_COLUMNS) });
+  geometry.current = { lineHeight, lineCount: Math.ceil(cardCount / DISCOVER_COLUMNS) };
   /**
    * The lines wanted near the view and the focus, and those of them to draw now. Lines
    * that have left the window stay drawn until a later turn, so the frame of a move
@@ -214,14 +230,15 @@ export function DiscoverGrid(props: {
       scrollEventThrottle={50}
       showsVerticalScrollIndicator={false}
     >
-      <View style={{ height: lineCount * lineHeight }}>
+      <View style={[styles.content, { height: lineCount * lineHeight }]}>
         <View style={styles.lines}>
           {lines.map((r) => (
             <GridRow
               key={r}
               items={items}
               start={r * DISCOVER_COLUMNS}
-              count={Math.min(DISCOVER_COLUMNS, items.length - r * DISCOVER_COLUMNS)}
+              count={Math.min(DISCOVER_COLUMNS, cardCount - r * DISCOVER_COLUMNS)}
+              shown={Math.max(0, Math.min(DISCOVER_COLUMNS, items.length - r * DISCOVER_COLUMNS))}
               top={r * lineHeight}
               height={lineHeight}
               imageBase={props.imageBase}
@@ -243,6 +260,9 @@ const styles = StyleSheet.create({
   grid: { flex: 1, marginTop: 10, paddingHorizontal: 20 },
   // The lines hang from a box of no height at the top: the grid grows by a page without
   // changing the box the lines are placed in, so the lines already there are not laid out again.
+  // The content ends with the items' last line: lines made ahead below it are cut off, and
+  // neither show nor make the grid longer.
+  content: { overflow: 'clip' } as object,
   lines: { position: 'absolute', top: 0, left: 0, right: 0, height: 0 },
   // A line of a fixed size, laid out and painted inside its own box: a line that changes
   // is laid out and repainted alone.

@@ -7,7 +7,7 @@ import { PageHeader } from '../ui/PageHeader';
 import { ACCENT } from '../ui/theme';
 import type { CatalogueItem } from '../../services/catalogueItem';
 import { rowItemsOf } from '../rows/rowCards';
-import { discoverKindOf, discoverPageAfter, type DiscoverKind } from '../category/categoryTables';
+import { DISCOVER_PAGE_SIZE, discoverKindOf, discoverPageAfter, type DiscoverKind } from '../category/categoryTables';
 import { DiscoverGrid } from './DiscoverGrid';
 
 /**
@@ -101,6 +101,8 @@ export function DiscoverPage({ navigation, route }: ScreenProps) {
           viewHeight={height}
           onPressIndex={onPressIndex}
           onEnd={onEnd}
+          // The next page's cards are made ready while it loads.
+          expected={loading && items.length > 0 ? DISCOVER_PAGE_SIZE : 0}
         />
       ) : null}
       {/* Kept in place and hidden when stopped, so the end of a load changes only its look. */}
