@@ -204,7 +204,11 @@ export function DiscoverGrid(props: {
   const onFocusIndex = useCallback(
     (index: number) => {
       const line = Math.floor(index / DISCOVER_COLUMNS);
-      if (focusLine.current !== null && focusLine.current !== line) moved.current = true;
+      if (focusLine.current !== null && focusLine.current !== line) {
+        moved.current = true;
+        // A turn whose line is not drawn yet waits too: the move's drawing carries only the move.
+        admitOne.current = false;
+      }
       focusLine.current = line;
       update();
     },

@@ -66,6 +66,21 @@ describe('the discover grid', () => {
     expect(linesMounted()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
   });
 
+  it('puts off a turn not drawn yet when a move comes first: the move draws only what it must', () => {
+    render(grid(films(300)));
+    expect(linesMounted()).toEqual([0, 1, 2, 3]);
+    act(() => {
+      // The turn of this frame asks for line 4; before it is drawn, the focus moves a line down.
+      vi.advanceTimersToNextFrame();
+      screen.getByTestId('discover-card-8').focus();
+    });
+    expect(linesMounted()).toEqual([0, 1, 2, 3]);
+    nextFrame();
+    expect(linesMounted()).toEqual([0, 1, 2, 3]);
+    nextFrame();
+    expect(linesMounted()).toEqual([0, 1, 2, 3, 4]);
+  });
+
   it('on a scroll draws the lines come into view at once, and lets those left behind go on the next turn', () => {
     render(grid(films(300)));
     for (let i = 0; i < 4; i++) nextFrame();
