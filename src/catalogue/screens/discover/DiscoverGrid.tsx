@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { PosterLine, type PosterCell, type PosterLooks } from '../../../platform/posterLine';
 import { RATING_BADGE_STYLE, ratingText } from '../ui/RatingBadge';
@@ -86,6 +86,60 @@ const GridRow = memo(
   },
 );
 
+interface GridLinesProps {
+  items: readonly CatalogueItem[];
+  cardCount: number;
+  lineHeight: number;
+  imageBase: string;
+  looks: PosterLooks;
+  plan(admit: boolean): { wanted: number[]; lines: number[] };
+  admitOne: React.MutableRefObject<boolean>;
+  drawn: React.MutableRefObject<ReadonlySet<number>>;
+  focusLine: React.MutableRefObject<number | null>;
+  redrawRef: React.MutableRefObject<() => void>;
+  nextTurn(): void;
+  onFocusIndex(index: number): void;
+  onPressIndex(index: number): void;
+}
+
+/** The box of the mounted lines, drawn again on its own when the lines to draw change. */
+function GridLines(props: GridLinesProps) {
+  const { items, cardCount, lineHeight, focusLine } = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    props.redrawRef.current = redraw;
+  }, [props.redrawRef]);
+  const { wanted, lines } = props.plan(props.admitOne.current);
+  props.admitOne.current = false;
+  props.drawn.current = new Set(lines);
+  const waiting = !sameLines(lines, wanted);
+  const { nextTurn } = props;
+  useEffect(() => {
+    if (waiting) nextTurn();
+  });
+  return (
+    <View style={styles.lines}>
+      {lines.map((r) => (
+        <GridRow
+          key={r}
+          items={items}
+          start={r * DISCOVER_COLUMNS}
+          count={Math.min(DISCOVER_COLUMNS, cardCount - r * DISCOVER_COLUMNS)}
+          shown={Math.max(0, Math.min(DISCOVER_COLUMNS, items.length - r * DISCOVER_COLUMNS))}
+          top={r * lineHeight}
+          height={lineHeight}
+          imageBase={props.imageBase}
+          looks={props.looks}
+          // A first card mounted again, after scrolling back up, must not take the focus.
+          preferFirst={focusLine.current === null}
+          onFocusIndex={props.onFocusIndex}
+          onPressIndex={props.onPressIndex}
+        />
+      ))}
+    </View>
+  );
+}
+
 /**
  * The discover grid: eight cards a line, every line the same height. Only the lines near
  * the view, and near the focused card, are mounted; the rest of the grid is empty space
@@ -129,7 +183,9 @@ export function DiscoverGrid(props: {
   const focusLine = useRef<number | null>(null);
   const drawn = useRef<ReadonlySet<number>>(new Set());
   const admitOne = useRef(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Drawing the lines again redraws their box alone, not the scrolling view around them.
+  const redrawLines = useRef<() => void>(() => undefined);
+  const redraw = useCallback(() => redrawLines.current(), []);
 
   const geometry = useRef({ lineHeight, lineCount: Math.ceil(cardCount / DISCOVER_COLUMNS) });
   geometry.current = { lineHeight, lineCount: Math.ceil(cardCount / DISCOVER_COLUMNS) };
@@ -150,11 +206,6 @@ export function DiscoverGrid(props: {
     for (const r of drawn.current) if (r < n) kept.add(r);
     return { wanted, lines: [...kept].sort((a, b) => a - b) };
   }, []);
-
-  const { wanted, lines } = plan(admitOne.current);
-  admitOne.current = false;
-  drawn.current = new Set(lines);
-  const waiting = !sameLines(lines, wanted);
 
   // Lines wanted but not drawn yet come one per frame, and those no longer wanted go with
   // them. After a focus move the turn waits a frame more: the move's own frame draws only
@@ -183,9 +234,6 @@ export function DiscoverGrid(props: {
       redraw();
     });
   }, []);
-  useEffect(() => {
-    if (waiting) nextTurn();
-  });
   useEffect(
     () => () => {
       if (turn.current !== null) cancelAnimationFrame(turn.current);
@@ -235,25 +283,21 @@ export function DiscoverGrid(props: {
       showsVerticalScrollIndicator={false}
     >
       <View style={[styles.content, { height: lineCount * lineHeight }]}>
-        <View style={styles.lines}>
-          {lines.map((r) => (
-            <GridRow
-              key={r}
-              items={items}
-              start={r * DISCOVER_COLUMNS}
-              count={Math.min(DISCOVER_COLUMNS, cardCount - r * DISCOVER_COLUMNS)}
-              shown={Math.max(0, Math.min(DISCOVER_COLUMNS, items.length - r * DISCOVER_COLUMNS))}
-              top={r * lineHeight}
-              height={lineHeight}
-              imageBase={props.imageBase}
-              looks={looks}
-              // A first card mounted again, after scrolling back up, must not take the focus.
-              preferFirst={focusLine.current === null}
-              onFocusIndex={onFocusIndex}
-              onPressIndex={props.onPressIndex}
-            />
-          ))}
-        </View>
+        <GridLines
+          items={items}
+          cardCount={cardCount}
+          lineHeight={lineHeight}
+          imageBase={props.imageBase}
+          looks={looks}
+          plan={plan}
+          admitOne={admitOne}
+          drawn={drawn}
+          focusLine={focusLine}
+          redrawRef={redrawLines}
+          nextTurn={nextTurn}
+          onFocusIndex={onFocusIndex}
+          onPressIndex={props.onPressIndex}
+        />
       </View>
       <View style={styles.bottom} />
     </ScrollView>
@@ -262,11 +306,11 @@ export function DiscoverGrid(props: {
 
 const styles = StyleSheet.create({
   grid: { flex: 1, marginTop: 10, paddingHorizontal: 20 },
-  // The lines hang from a box of no height at the top: the grid grows by a page without
-  // changing the box the lines are placed in, so the lines already there are not laid out again.
   // The content ends with the items' last line: lines made ahead below it are cut off, and
   // neither show nor make the grid longer.
   content: { overflow: 'clip' } as object,
+  // The lines hang from a box of no height at the top: the grid grows by a page without
+  // changing the box the lines are placed in, so the lines already there are not laid out again.
   lines: { position: 'absolute', top: 0, left: 0, right: 0, height: 0 },
   // A line of a fixed size, laid out and painted inside its own box: a line that changes
   // is laid out and repainted alone.
