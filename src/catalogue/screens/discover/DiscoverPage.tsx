@@ -90,9 +90,13 @@ export function DiscoverPage({ navigation, route }: ScreenProps) {
     [navigation, kind.detailRoute],
   );
 
+  // The header stays as it is while pages arrive: only the grid and the spinner draw again.
+  const title = typeof params.title === 'string' ? params.title : '';
+  const header = useMemo(() => <PageHeader noAbsolute title={title} onPress={() => navigation.goBack()} />, [title, navigation]);
+
   return (
     <View style={styles.page} testID="page-discover">
-      <PageHeader noAbsolute title={typeof params.title === 'string' ? params.title : ''} onPress={() => navigation.goBack()} />
+      {header}
       {hasType ? (
         <DiscoverGrid
           items={items}
