@@ -126,15 +126,18 @@ describe('a long discover grid', () => {
     await focusIs(page, 'discover-card-0');
     for (let line = 1; line <= 2; line++) await move(page, 'ArrowDown', line * 8);
     // The last line of the first page (16 to 19) is in view, and its end signal has asked for page 2.
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-tv-line] > *')].some((c) => (c as HTMLElement).style.visibility === 'hidden'));
+    await page.waitForFunction(() => document.querySelectorAll('[data-tv-line] > [aria-hidden="true"]').length > 0);
     const grid = () =>
       page.evaluate(() => {
         const g = document.querySelector('[data-testid="discover-grid"]') as HTMLElement;
-        const hidden = [...g.querySelectorAll<HTMLElement>('[data-tv-line] > *')].filter((c) => c.style.visibility === 'hidden');
-        return { scrollHeight: g.scrollHeight, clientHeight: g.clientHeight, hidden: hidden.length, focusable: hidden.filter((c) => c.tabIndex >= 0).length };
+        const ready = [...g.querySelectorAll<HTMLElement>('[data-tv-line] > [aria-hidden="true"]')];
+        // Those in the last line of the page are hidden; those of lines past it are cut off at the grid's end.
+        const hidden = ready.filter((c) => c.style.visibility === 'hidden');
+        return { scrollHeight: g.scrollHeight, clientHeight: g.clientHeight, ready: ready.length, hidden: hidden.length, focusable: ready.filter((c) => c.tabIndex >= 0).length };
       });
     const loading = await grid();
-    expect(loading.hidden).toBeGreaterThanOrEqual(4);
+    expect(loading.hidden).toBe(4);
+    expect(loading.ready).toBeGreaterThan(4);
     expect(loading.focusable).toBe(0);
     // Three lines of 239 and the 60 below them: the cards made ahead add nothing.
     await page.evaluate(() => ((document.querySelector('[data-testid="discover-grid"]') as HTMLElement).scrollTop = 1e6));

@@ -16,6 +16,11 @@ export interface PosterCell {
    * shown, and it cannot take the focus. When its item comes, only its values change.
    */
   pending?: boolean;
+  /**
+   * A card kept ready where its line's container cuts it off: it cannot be seen there, so
+   * it is not hidden, and showing it later changes nothing of its look.
+   */
+  cutOff?: boolean;
 }
 
 /** The looks of a line's cards; the same object from one drawing to the next. */

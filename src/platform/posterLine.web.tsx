@@ -76,6 +76,8 @@ interface Card {
   fresh: boolean;
   /** Kept ready for an item still on its way: hidden, and out of the focus order. */
   pending: boolean | null;
+  /** Hidden while kept ready (where it could otherwise be seen). */
+  hidden: boolean;
 }
 
 function writeBadge(card: Card, looks: Compiled) {
@@ -113,7 +115,7 @@ function newCard(line: HTMLElement, looks: Compiled): Card {
   apply(poster, looks.poster, null);
   el.appendChild(poster);
   line.appendChild(el);
-  const card: Card = { el, poster, badge: null, uri: undefined, text: null, testID: '', focused: false, look: null, fresh: true, pending: null };
+  const card: Card = { el, poster, badge: null, uri: undefined, text: null, testID: '', focused: false, look: null, fresh: true, pending: null, hidden: false };
   return card;
 }
 
@@ -128,15 +130,19 @@ function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean
     if (pending) {
       card.el.removeAttribute('tabindex');
       card.el.setAttribute('aria-hidden', 'true');
-      card.el.style.visibility = 'hidden';
     } else {
       card.el.tabIndex = 0;
       card.el.removeAttribute('aria-hidden');
-      card.el.style.removeProperty('visibility');
       // Shown now for the first time: its badge comes in the frame after this one.
       if (card.pending) card.fresh = true;
     }
     card.pending = pending;
+  }
+  const hidden = pending && cell.cutOff !== true;
+  if (card.hidden !== hidden) {
+    card.hidden = hidden;
+    if (hidden) card.el.style.visibility = 'hidden';
+    else card.el.style.removeProperty('visibility');
   }
   if (card.testID !== cell.testID) {
     card.testID = cell.testID;

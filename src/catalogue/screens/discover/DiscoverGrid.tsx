@@ -45,6 +45,8 @@ interface GridRowProps {
 }
 
 const PENDING_CELL: PosterCell = { testID: '', uri: undefined, badge: null, pending: true };
+/** In a line wholly past the items' last line, cut off at the grid's end. */
+const PENDING_CUT_OFF: PosterCell = { ...PENDING_CELL, cutOff: true };
 
 /**
  * One line of eight cards, keyed by its position and placed at its own offset: a page
@@ -56,7 +58,7 @@ const GridRow = memo(
     const cells: PosterCell[] = [];
     for (let index = props.start; index < props.start + props.count; index++) {
       if (index >= props.start + props.shown) {
-        cells.push(PENDING_CELL);
+        cells.push(props.shown === 0 ? PENDING_CUT_OFF : PENDING_CELL);
         continue;
       }
       const item = props.items[index];

@@ -120,20 +120,22 @@ describe('the discover grid', () => {
   it('makes the cards of a page on its way ahead, hidden, and the page fills those same cards', () => {
     const { container, rerender } = render(grid(films(20), 20));
     const lines = () => [...container.querySelectorAll<HTMLElement>('[data-tv-line]')];
-    // Four cards kept ready in the third line, and a fourth line of eight; the grid stays three lines long.
-    const ready = lines().flatMap((l) => [...l.children] as HTMLElement[]).filter((c) => c.style.visibility === 'hidden');
+    // Four cards kept ready in the third line, hidden, and a fourth line of eight past the
+    // grid's end (cut off there); the grid stays three lines long.
+    const ready = lines().flatMap((l) => [...l.children] as HTMLElement[]).filter((c) => c.getAttribute('aria-hidden') === 'true');
     expect(ready).toHaveLength(12);
     expect(ready.every((c) => !c.hasAttribute('tabindex') && !c.hasAttribute('data-testid'))).toBe(true);
+    expect(ready.map((c) => c.style.visibility)).toEqual([...Array(4).fill('hidden'), ...Array(8).fill('')]);
     expect(lines()[0].parentElement!.parentElement!.style.height).toBe(`${3 * 239}px`);
     rerender(grid(films(40)));
     expect(screen.getByTestId('discover-card-20')).toBe(ready[0]);
     expect(screen.getByTestId('discover-card-31')).toBe(ready[11]);
-    expect(ready.every((c) => c.style.visibility === '' && c.tabIndex === 0)).toBe(true);
+    expect(ready.every((c) => c.style.visibility === '' && c.tabIndex === 0 && !c.hasAttribute('aria-hidden'))).toBe(true);
     expect(lines()[0].parentElement!.parentElement!.style.height).toBe(`${5 * 239}px`);
   });
 
   it('lets the cards made ahead go when the page brings fewer items, or none', () => {
-    const hidden = (c: ParentNode) => [...c.querySelectorAll<HTMLElement>('[data-tv-line] > *')].filter((el) => el.style.visibility === 'hidden');
+    const hidden = (c: ParentNode) => [...c.querySelectorAll<HTMLElement>('[data-tv-line] > *')].filter((el) => el.getAttribute('aria-hidden') === 'true');
     const { container, rerender } = render(grid(films(20), 20));
     expect(hidden(container)).toHaveLength(12);
     rerender(grid(films(25)));
