@@ -74,7 +74,7 @@ interface Card {
   look: Look | null;
   /** Not yet past the frame that first shows it: its badge waits. */
   fresh: boolean;
-  /** Kept ready for an item still on its way: hidden, and out of the focus order. */
+  /** Kept ready for an item still on its way: out of the focus order. */
   pending: boolean | null;
   /** Hidden while kept ready (where it could otherwise be seen). */
   hidden: boolean;
