@@ -32,7 +32,7 @@ interface GridRowProps {
   start: number;
   /** Cards in the line, those kept ready for items on their way included. */
   count: number;
-  /** Cards of the line that show an item; the rest are kept ready, hidden. */
+  /** Cards of the line that show an item; the rest are kept ready for items on their way. */
   shown: number;
   top: number;
   height: number;
@@ -309,8 +309,9 @@ export function DiscoverGrid(props: {
 const styles = StyleSheet.create({
   grid: { flex: 1, marginTop: 10, paddingHorizontal: 20 },
   // The content ends with the items' last line: lines made ahead below it are cut off, and
-  // neither show nor make the grid longer.
-  content: { overflow: 'clip' } as object,
+  // neither show nor make the grid longer. Paint containment cuts them off without making
+  // the content a scrolling box, in older web views too.
+  content: { contain: 'paint' } as object,
   // The lines hang from a box of no height at the top: the grid grows by a page without
   // changing the box the lines are placed in, so the lines already there are not laid out again.
   lines: { position: 'absolute', top: 0, left: 0, right: 0, height: 0 },
