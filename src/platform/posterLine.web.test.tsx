@@ -52,7 +52,6 @@ describe('PosterLine (browser form)', () => {
   });
 
   it('reports focus and presses with the grid index: OK pressed and released on the card, or a click', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     const focused = vi.fn();
     const pressed = vi.fn();
     render(line([cell(0), cell(1), cell(2)], { onFocusIndex: focused, onPressIndex: pressed }));
@@ -68,9 +67,7 @@ describe('PosterLine (browser form)', () => {
     fireEvent.keyDown(card, { key: 'Enter' });
     fireEvent.keyUp(screen.getByTestId('card-2'), { key: 'Enter' });
     expect(pressed).toHaveBeenCalledTimes(1);
-    // A click on what the card holds (its badge, there from the second frame) presses the card.
-    nextFrame();
-    nextFrame();
+    // A click on what the card holds presses the card.
     fireEvent.click(card.querySelector('[dir="auto"]')!);
     expect(pressed.mock.calls).toEqual([[17], [17]]);
   });
@@ -92,26 +89,26 @@ describe('PosterLine (browser form)', () => {
     });
   });
 
-  it('writes a new card’s badge at the start of the frame after the one that first draws it, and a drawn card’s at once', () => {
+  it('writes a new card’s badge at once, and that of a card made ahead in the frame after the one that first shows it', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     const badge = (id: string) => screen.getByTestId(id).querySelector('[dir="auto"]')?.textContent ?? null;
-    const { rerender } = render(line([cell(0), cell(1)]));
-    expect([badge('card-0'), badge('card-1')]).toEqual([null, null]);
-    nextFrame();
-    expect(badge('card-0')).toBeNull();
-    nextFrame();
-    expect([badge('card-0'), badge('card-1')]).toEqual(['★ 0.0', '★ 1.0']);
-    rerender(line([cell(0, '★ 9.9'), cell(1, null), cell(2)]));
+    const ahead: PosterCell = { testID: '', uri: undefined, badge: null, pending: true };
+    const { rerender } = render(line([cell(0), ahead, ahead]));
+    expect(badge('card-0')).toBe('★ 0.0');
+    rerender(line([cell(0, '★ 9.9'), cell(1), cell(2)]));
     expect([badge('card-0'), badge('card-1'), badge('card-2')]).toEqual(['★ 9.9', null, null]);
     nextFrame();
+    expect(badge('card-1')).toBeNull();
     nextFrame();
-    expect(badge('card-2')).toBe('★ 2.0');
-    // A card gone before its second frame is left alone.
+    expect([badge('card-1'), badge('card-2')]).toEqual(['★ 1.0', '★ 2.0']);
+    // A card shown and gone before its badge's frame is left alone.
+    rerender(line([cell(0), cell(1), cell(2), ahead]));
     rerender(line([cell(0), cell(1), cell(2), cell(3)]));
     rerender(line([cell(0), cell(1), cell(2)]));
     nextFrame();
     nextFrame();
     expect(screen.queryByTestId('card-3')).toBeNull();
+    expect(badge('card-2')).toBe('★ 2.0');
   });
 
   it('keeps a card ready for an item on its way hidden and out of the focus order, and fills the same element in', () => {

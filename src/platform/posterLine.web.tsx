@@ -72,7 +72,7 @@ interface Card {
   focused: boolean;
   /** The look written on the card's element. */
   look: Look | null;
-  /** Not yet past the frame that first shows it: its badge waits. */
+  /** Made ahead and just shown, not yet past the frame that first shows it: its badge waits. */
   fresh: boolean;
   /** Kept ready for an item still on its way: out of the focus order. */
   pending: boolean | null;
@@ -115,7 +115,7 @@ function newCard(line: HTMLElement, looks: Compiled): Card {
   apply(poster, looks.poster, null);
   el.appendChild(poster);
   line.appendChild(el);
-  const card: Card = { el, poster, badge: null, uri: undefined, text: null, testID: '', focused: false, look: null, fresh: true, pending: null, hidden: false };
+  const card: Card = { el, poster, badge: null, uri: undefined, text: null, testID: '', focused: false, look: null, fresh: false, pending: null, hidden: false };
   return card;
 }
 
@@ -179,11 +179,12 @@ export const PosterLine = memo(function PosterLine({ first, cells, preferred, st
   const compiledRef = useRef(compiled);
   compiledRef.current = compiled;
 
-  // A new card's badge is written at the start of the frame after the one that first draws
-  // the card: laying out text is most of a card's first layout, so the frame that shows a
-  // page of new cards (or the line a move reaches) draws their boxes alone. Written at the
-  // start of a frame rather than between frames, the text is laid out in that frame and
-  // leaves no layout for whatever comes before it.
+  // The badge of a card made ahead is written at the start of the frame after the one that
+  // first shows the card: laying out text is most of what showing it lays out, so the frame
+  // that shows a page arrived draws the cards alone. Written at the start of a frame rather
+  // than between frames, the text is laid out in that frame and leaves no layout for
+  // whatever comes before it. A card made to be seen at once (the line a move reaches) has
+  // its badge at once, in the frame that draws it anyway.
   const badgeTurn = useRef<number | null>(null);
   const badgesLater = useCallback(() => {
     if (badgeTurn.current !== null) return;
