@@ -110,4 +110,48 @@ describe('a long discover grid', () => {
     await move(page, 'ArrowUp', 44);
     await move(page, 'ArrowLeft', 43);
   });
+
+  it('while a page loads, keeps its cards ready but hidden: the grid is no longer, and the remote cannot reach them', async () => {
+    session = await openApp();
+    const { page } = session;
+    await focusIs(page, 'logo-networks-0');
+    // Netflix: 53 series; its second page is held back until the checks are done.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/discover/**page=2**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.keyboard.press('Enter');
+    await focusIs(page, 'discover-card-0');
+    for (let line = 1; line <= 2; line++) await move(page, 'ArrowDown', line * 8);
+    // The last line of the first page (16 to 19) is in view, and its end signal has asked for page 2.
+    await page.waitForFunction(() => document.querySelectorAll('[data-tv-line] > [aria-hidden="true"]').length > 0);
+    const grid = () =>
+      page.evaluate(() => {
+        const g = document.querySelector('[data-testid="discover-grid"]') as HTMLElement;
+        const ready = [...g.querySelectorAll<HTMLElement>('[data-tv-line] > [aria-hidden="true"]')];
+        // Those in the last line of the page are hidden; those of lines past it are cut off at the grid's end.
+        const hidden = ready.filter((c) => c.style.visibility === 'hidden');
+        return { scrollHeight: g.scrollHeight, clientHeight: g.clientHeight, ready: ready.length, hidden: hidden.length, focusable: ready.filter((c) => c.tabIndex >= 0).length };
+      });
+    const loading = await grid();
+    expect(loading.hidden).toBe(4);
+    expect(loading.ready).toBeGreaterThan(4);
+    expect(loading.focusable).toBe(0);
+    // Three lines of 239 and the 60 below them: the cards made ahead add nothing.
+    await page.evaluate(() => ((document.querySelector('[data-testid="discover-grid"]') as HTMLElement).scrollTop = 1e6));
+    expect(await grid()).toMatchObject({ scrollHeight: loading.scrollHeight });
+    expect(loading.scrollHeight).toBeLessThanOrEqual(3 * 239 + 60 + 30);
+    await move(page, 'ArrowRight', 17);
+    await move(page, 'ArrowRight', 18);
+    await move(page, 'ArrowRight', 19);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await focusIs(page, 'discover-card-19');
+    release();
+    await page.waitForFunction(() => document.querySelector('[data-testid="discover-grid"]')?.getAttribute('data-held') === '40');
+    await move(page, 'ArrowRight', 20);
+    await move(page, 'ArrowDown', 28);
+  });
 });

@@ -98,12 +98,41 @@ function readSetCookies(headers: Headers): string[] {
   return one ? [one] : [];
 }
 
-/** Turns a fetch `Response` into the platform's response record. */
-export async function readFetchResponse(res: Response, req: HttpRequest, finalUrl?: string): Promise<HttpResponse> {
-  const headers: Record<string, string> = {};
-  res.headers.forEach((v, k) => {
-    headers[k.toLowerCase()] = v;
+/** Every header of a fetch `Response`, names in lower case. */
+function headerRecord(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((v, k) => {
+    out[k.toLowerCase()] = v;
   });
+  return out;
+}
+
+/**
+ * Gives `record` a property made on its first read (and kept), which can also be set: most
+ * replies are read for their body alone, and copying out every header costs each of them.
+ */
+function madeOnFirstRead<T>(record: object, key: string, make: () => T): void {
+  let value: T;
+  let made = false;
+  Object.defineProperty(record, key, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      if (!made) {
+        value = make();
+        made = true;
+      }
+      return value;
+    },
+    set(v: T) {
+      value = v;
+      made = true;
+    },
+  });
+}
+
+/** Turns a fetch `Response` into the platform's response record; its headers are read when first asked for. */
+export async function readFetchResponse(res: Response, req: HttpRequest, finalUrl?: string): Promise<HttpResponse> {
   let text = '';
   let bytes: Uint8Array | undefined;
   if (req.method !== 'HEAD') {
@@ -114,15 +143,16 @@ export async function readFetchResponse(res: Response, req: HttpRequest, finalUr
       text = await res.text();
     }
   }
-  return {
+  const out = {
     status: res.status,
     ok: res.status >= 200 && res.status <= 299,
     url: finalUrl || res.url || req.url,
-    headers,
-    setCookies: readSetCookies(res.headers),
     text,
     bytes,
-  };
+  } as HttpResponse;
+  madeOnFirstRead(out, 'headers', () => headerRecord(res.headers));
+  madeOnFirstRead(out, 'setCookies', () => readSetCookies(res.headers));
+  return out;
 }
 
 /** The longest delay a timer holds; longer ones would fire at once. */

@@ -45,6 +45,20 @@ describe('HTTP client', () => {
     expect(seen[0].body).toBe('{"a":1}');
     expect((seen[0].headers as Record<string, string>)['content-type']).toBe('application/json');
   });
+
+  it('reads a reply’s headers only when they are first asked for, names in lower case, and lets them be replaced', async () => {
+    const reply = new Response('{}', { headers: { 'X-Page-Count': '3', 'Content-Type': 'application/json' } });
+    const forEach = vi.spyOn(reply.headers, 'forEach');
+    const res = await createFetchHttpClient({ fetch: async () => reply }).request({ url: 'http://h/' });
+    expect(res.text).toBe('{}');
+    expect(forEach).not.toHaveBeenCalled();
+    expect(res.headers).toEqual({ 'x-page-count': '3', 'content-type': 'application/json' });
+    expect(res.headers).toBe(res.headers);
+    expect(forEach).toHaveBeenCalledTimes(1);
+    expect(res.setCookies).toEqual([]);
+    res.setCookies = ['a=1'];
+    expect({ ...res }).toMatchObject({ status: 200, setCookies: ['a=1'], headers: { 'x-page-count': '3' } });
+  });
 });
 
 describe('remote keys', () => {

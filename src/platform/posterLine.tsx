@@ -11,6 +11,16 @@ export interface PosterCell {
   uri: string | undefined;
   /** The badge's text; null for no badge. */
   badge: string | null;
+  /**
+   * A card kept ready for an item still on its way: laid out like the others but not
+   * shown, and it cannot take the focus. When its item comes, only its values change.
+   */
+  pending?: boolean;
+  /**
+   * A card kept ready where its line's container cuts it off: it cannot be seen there, so
+   * it is not hidden, and showing it later changes nothing of its look.
+   */
+  cutOff?: boolean;
 }
 
 /** The looks of a line's cards; the same object from one drawing to the next. */
@@ -44,21 +54,23 @@ const LINE_MARK = { dataSet: { tvLine: 'true' } } as object;
 export const PosterLine = memo(function PosterLine({ first, cells, preferred, style, looks, onFocusIndex, onPressIndex }: PosterLineProps) {
   return (
     <View style={style} {...LINE_MARK}>
-      {cells.map((cell, place) => (
-        <Focusable
-          key={place}
-          testID={cell.testID}
-          accessibilityRole="button"
-          hasTVPreferredFocus={preferred === first + place}
-          onFocus={() => onFocusIndex(first + place)}
-          onPress={() => onPressIndex(first + place)}
-          style={looks.card}
-          stylesFocus={looks.cardFocused}
-        >
-          <PosterImage uri={cell.uri} style={looks.poster} />
-          {cell.badge === null ? null : <PlainText text={cell.badge} style={looks.badge} />}
-        </Focusable>
-      ))}
+      {cells.map((cell, place) =>
+        cell.pending ? null : (
+          <Focusable
+            key={place}
+            testID={cell.testID}
+            accessibilityRole="button"
+            hasTVPreferredFocus={preferred === first + place}
+            onFocus={() => onFocusIndex(first + place)}
+            onPress={() => onPressIndex(first + place)}
+            style={looks.card}
+            stylesFocus={looks.cardFocused}
+          >
+            <PosterImage uri={cell.uri} style={looks.poster} />
+            {cell.badge === null ? null : <PlainText text={cell.badge} style={looks.badge} />}
+          </Focusable>
+        ),
+      )}
     </View>
   );
 });

@@ -89,6 +89,52 @@ describe('PosterLine (browser form)', () => {
     });
   });
 
+  it('writes a new card’s badge at once, and that of a card made ahead in the frame after the one that first shows it', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const badge = (id: string) => screen.getByTestId(id).querySelector('[dir="auto"]')?.textContent ?? null;
+    const ahead: PosterCell = { testID: '', uri: undefined, badge: null, pending: true };
+    const { rerender } = render(line([cell(0), ahead, ahead]));
+    expect(badge('card-0')).toBe('★ 0.0');
+    rerender(line([cell(0, '★ 9.9'), cell(1), cell(2)]));
+    expect([badge('card-0'), badge('card-1'), badge('card-2')]).toEqual(['★ 9.9', null, null]);
+    nextFrame();
+    expect(badge('card-1')).toBeNull();
+    nextFrame();
+    expect([badge('card-1'), badge('card-2')]).toEqual(['★ 1.0', '★ 2.0']);
+    // A card shown and gone before its badge's frame is left alone.
+    rerender(line([cell(0), cell(1), cell(2), ahead]));
+    rerender(line([cell(0), cell(1), cell(2), cell(3)]));
+    rerender(line([cell(0), cell(1), cell(2)]));
+    nextFrame();
+    nextFrame();
+    expect(screen.queryByTestId('card-3')).toBeNull();
+    expect(badge('card-2')).toBe('★ 2.0');
+  });
+
+  it('keeps a card ready for an item on its way hidden and out of the focus order, and fills the same element in', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const pending: PosterCell = { testID: '', uri: undefined, badge: null, pending: true };
+    const { container, rerender } = render(line([cell(0), pending]));
+    const ready = container.querySelector('[data-tv-line]')!.children[1] as HTMLElement;
+    expect(ready.style.visibility).toBe('hidden');
+    expect(ready.hasAttribute('tabindex')).toBe(false);
+    expect(ready.hasAttribute('data-testid')).toBe(false);
+    act(() => ready.focus());
+    expect(document.activeElement).not.toBe(ready);
+    nextFrame();
+    nextFrame();
+    rerender(line([cell(0), cell(1)]));
+    expect(screen.getByTestId('card-1')).toBe(ready);
+    expect([ready.style.visibility, ready.tabIndex, ready.getAttribute('aria-hidden')]).toEqual(['', 0, null]);
+    act(() => ready.focus());
+    expect(document.activeElement).toBe(ready);
+    // Shown for the first time, it gets its badge in the frame after.
+    expect(ready.querySelector('[dir="auto"]')).toBeNull();
+    nextFrame();
+    nextFrame();
+    expect(ready.querySelector('[dir="auto"]')!.textContent).toBe('★ 1.0');
+  });
+
   it('gives the initial focus to the preferred card, and marks it for the focus engine', () => {
     render(line([cell(0), cell(1)], { preferred: 17 }));
     expect(document.activeElement).toBe(screen.getByTestId('card-1'));

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, unstable_createElement } from 'react-native-web';
 import { webResets } from './webResets.web';
 import { cssProperty, cssValue, setInline } from './inlineStyle.web';
@@ -72,6 +72,27 @@ interface Card {
   focused: boolean;
   /** The look written on the card's element. */
   look: Look | null;
+  /** Made ahead and just shown, not yet past the frame that first shows it: its badge waits. */
+  fresh: boolean;
+  /** Kept ready for an item still on its way: out of the focus order. */
+  pending: boolean | null;
+  /** Hidden while kept ready (where it could otherwise be seen). */
+  hidden: boolean;
+}
+
+function writeBadge(card: Card, looks: Compiled) {
+  if (card.text === null) {
+    card.badge?.remove();
+    card.badge = null;
+    return;
+  }
+  if (!card.badge) {
+    card.badge = document.createElement('div');
+    card.badge.setAttribute('dir', 'auto');
+    apply(card.badge, looks.badge, null);
+    card.el.appendChild(card.badge);
+  }
+  card.badge.textContent = card.text;
 }
 
 function showPicture(card: Card) {
@@ -89,13 +110,13 @@ function showPicture(card: Card) {
 
 function newCard(line: HTMLElement, looks: Compiled): Card {
   const el = document.createElement('div');
-  el.tabIndex = 0;
   el.setAttribute('role', 'button');
   const poster = document.createElement('div');
   apply(poster, looks.poster, null);
   el.appendChild(poster);
   line.appendChild(el);
-  return { el, poster, badge: null, uri: undefined, text: null, testID: '', focused: false, look: null };
+  const card: Card = { el, poster, badge: null, uri: undefined, text: null, testID: '', focused: false, look: null, fresh: false, pending: null, hidden: false };
+  return card;
 }
 
 function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean) {
@@ -104,7 +125,30 @@ function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean
     apply(card.el, look, card.look);
     card.look = look;
   }
-  if (card.testID !== cell.testID) card.el.setAttribute('data-testid', (card.testID = cell.testID));
+  const pending = cell.pending === true;
+  if (card.pending !== pending) {
+    if (pending) {
+      card.el.removeAttribute('tabindex');
+      card.el.setAttribute('aria-hidden', 'true');
+    } else {
+      card.el.tabIndex = 0;
+      card.el.removeAttribute('aria-hidden');
+      // Shown now for the first time: its badge comes in the frame after this one.
+      if (card.pending) card.fresh = true;
+    }
+    card.pending = pending;
+  }
+  const hidden = pending && cell.cutOff !== true;
+  if (card.hidden !== hidden) {
+    card.hidden = hidden;
+    if (hidden) card.el.style.visibility = 'hidden';
+    else card.el.style.removeProperty('visibility');
+  }
+  if (card.testID !== cell.testID) {
+    card.testID = cell.testID;
+    if (cell.testID === '') card.el.removeAttribute('data-testid');
+    else card.el.setAttribute('data-testid', cell.testID);
+  }
   if (preferred !== (card.el.getAttribute('data-tv-preferred') === 'true')) {
     if (preferred) card.el.setAttribute('data-tv-preferred', 'true');
     else card.el.removeAttribute('data-tv-preferred');
@@ -115,18 +159,7 @@ function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean
   }
   if (card.text !== cell.badge) {
     card.text = cell.badge;
-    if (cell.badge === null) {
-      card.badge?.remove();
-      card.badge = null;
-    } else {
-      if (!card.badge) {
-        card.badge = document.createElement('div');
-        card.badge.setAttribute('dir', 'auto');
-        apply(card.badge, looks.badge, null);
-        card.el.appendChild(card.badge);
-      }
-      card.badge.textContent = cell.badge;
-    }
+    if (!card.fresh) writeBadge(card, looks);
   }
 }
 
@@ -146,6 +179,33 @@ export const PosterLine = memo(function PosterLine({ first, cells, preferred, st
   const compiledRef = useRef(compiled);
   compiledRef.current = compiled;
 
+  // The badge of a card made ahead is written at the start of the frame after the one that
+  // first shows the card: laying out text is most of what showing it lays out, so the frame
+  // that shows a page arrived draws the cards alone. Written at the start of a frame rather
+  // than between frames, the text is laid out in that frame and leaves no layout for
+  // whatever comes before it. A card made to be seen at once (the line a move reaches) has
+  // its badge at once, in the frame that draws it anyway.
+  const badgeTurn = useRef<number | null>(null);
+  const badgesLater = useCallback(() => {
+    if (badgeTurn.current !== null) return;
+    badgeTurn.current = requestAnimationFrame(() => {
+      badgeTurn.current = requestAnimationFrame(() => {
+        badgeTurn.current = null;
+        for (const card of cards.current) {
+          if (!card.fresh) continue;
+          card.fresh = false;
+          writeBadge(card, compiledRef.current);
+        }
+      });
+    });
+  }, []);
+  useEffect(
+    () => () => {
+      if (badgeTurn.current !== null) cancelAnimationFrame(badgeTurn.current);
+    },
+    [],
+  );
+
   useLayoutEffect(() => {
     const line = host.current;
     if (!line) return;
@@ -153,7 +213,8 @@ export const PosterLine = memo(function PosterLine({ first, cells, preferred, st
     while (now.length > cells.length) now.pop()!.el.remove();
     while (now.length < cells.length) now.push(newCard(line, compiled));
     for (let place = 0; place < cells.length; place++) write(now[place], cells[place], compiled, preferred === first + place);
-  }, [cells, compiled, first, preferred]);
+    if (now.some((card) => card.fresh)) badgesLater();
+  }, [cells, compiled, first, preferred, badgesLater]);
 
   // The preferred card takes the focus once it is there, as a touchable with preferred focus does.
   const preferredPlace = preferred !== null && preferred >= first && preferred < first + cells.length ? preferred - first : null;

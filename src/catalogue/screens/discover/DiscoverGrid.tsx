@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { PosterLine, type PosterCell, type PosterLooks } from '../../../platform/posterLine';
 import { RATING_BADGE_STYLE, ratingText } from '../ui/RatingBadge';
@@ -30,7 +30,10 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' && v !==
 interface GridRowProps {
   items: readonly CatalogueItem[];
   start: number;
+  /** Cards in the line, those kept ready for items on their way included. */
   count: number;
+  /** Cards of the line that show an item; the rest are kept ready for items on their way. */
+  shown: number;
   top: number;
   height: number;
   imageBase: string;
@@ -41,6 +44,10 @@ interface GridRowProps {
   onPressIndex(index: number): void;
 }
 
+const PENDING_CELL: PosterCell = { testID: '', uri: undefined, badge: null, pending: true };
+/** In a line wholly past the items' last line, cut off at the grid's end. */
+const PENDING_CUT_OFF: PosterCell = { ...PENDING_CELL, cutOff: true };
+
 /**
  * One line of eight cards, keyed by its position and placed at its own offset: a page
  * appended to a short last line keeps that line, and the focused card in it, in place.
@@ -50,6 +57,10 @@ const GridRow = memo(
   function GridRow(props: GridRowProps) {
     const cells: PosterCell[] = [];
     for (let index = props.start; index < props.start + props.count; index++) {
+      if (index >= props.start + props.shown) {
+        cells.push(props.shown === 0 ? PENDING_CUT_OFF : PENDING_CELL);
+        continue;
+      }
       const item = props.items[index];
       cells.push({
         testID: `discover-card-${index}`,
@@ -70,12 +81,66 @@ const GridRow = memo(
     );
   },
   (a, b) => {
-    if (a.start !== b.start || a.count !== b.count || a.top !== b.top || a.height !== b.height || a.imageBase !== b.imageBase || a.preferFirst !== b.preferFirst) return false;
+    if (a.start !== b.start || a.count !== b.count || a.shown !== b.shown || a.top !== b.top || a.height !== b.height || a.imageBase !== b.imageBase || a.preferFirst !== b.preferFirst) return false;
     if (a.looks !== b.looks || a.onPressIndex !== b.onPressIndex || a.onFocusIndex !== b.onFocusIndex) return false;
-    for (let i = a.start; i < a.start + a.count; i++) if (a.items[i] !== b.items[i]) return false;
+    for (let i = a.start; i < a.start + a.shown; i++) if (a.items[i] !== b.items[i]) return false;
     return true;
   },
 );
+
+interface GridLinesProps {
+  items: readonly CatalogueItem[];
+  cardCount: number;
+  lineHeight: number;
+  imageBase: string;
+  looks: PosterLooks;
+  plan(admit: boolean): { wanted: number[]; lines: number[] };
+  admitOne: React.MutableRefObject<boolean>;
+  drawn: React.MutableRefObject<ReadonlySet<number>>;
+  focusLine: React.MutableRefObject<number | null>;
+  redrawRef: React.MutableRefObject<() => void>;
+  nextTurn(): void;
+  onFocusIndex(index: number): void;
+  onPressIndex(index: number): void;
+}
+
+/** The box of the mounted lines, drawn again on its own when the lines to draw change. */
+function GridLines(props: GridLinesProps) {
+  const { items, cardCount, lineHeight, focusLine } = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    props.redrawRef.current = redraw;
+  }, [props.redrawRef]);
+  const { wanted, lines } = props.plan(props.admitOne.current);
+  props.admitOne.current = false;
+  props.drawn.current = new Set(lines);
+  const waiting = !sameLines(lines, wanted);
+  const { nextTurn } = props;
+  useEffect(() => {
+    if (waiting) nextTurn();
+  });
+  return (
+    <View style={styles.lines}>
+      {lines.map((r) => (
+        <GridRow
+          key={r}
+          items={items}
+          start={r * DISCOVER_COLUMNS}
+          count={Math.min(DISCOVER_COLUMNS, cardCount - r * DISCOVER_COLUMNS)}
+          shown={Math.max(0, Math.min(DISCOVER_COLUMNS, items.length - r * DISCOVER_COLUMNS))}
+          top={r * lineHeight}
+          height={lineHeight}
+          imageBase={props.imageBase}
+          looks={props.looks}
+          // A first card mounted again, after scrolling back up, must not take the focus.
+          preferFirst={focusLine.current === null}
+          onFocusIndex={props.onFocusIndex}
+          onPressIndex={props.onPressIndex}
+        />
+      ))}
+    </View>
+  );
+}
 
 /**
  * The discover grid: eight cards a line, every line the same height. Only the lines near
@@ -83,7 +148,9 @@ const GridRow = memo(
  * of the right height, so the grid scrolls and sizes as if every card were there. Lines
  * in view and next to the focus are drawn at once; the others near them follow one per
  * frame, so a page appended at the end draws in its first frame only the new cards that
- * can be seen.
+ * can be seen. While a page is on its way, the cards it will fill are made and laid out
+ * ahead, hidden (and past the last line, cut off at the end of the grid), so that its
+ * arrival only fills in and shows them.
  */
 export function DiscoverGrid(props: {
   items: readonly CatalogueItem[];
@@ -94,10 +161,15 @@ export function DiscoverGrid(props: {
   onPressIndex(index: number): void;
   /** The end-of-grid signal: scrolled to within half a view of the end. */
   onEnd(): void;
+  /** Items on their way (a page being loaded), whose cards are made ahead; 0 for none. */
+  expected?: number;
 }) {
   const { items, onEnd } = props;
   const { cardWidth, cardHeight, lineHeight } = gridMetrics(props.screenWidth);
   const lineCount = Math.ceil(items.length / DISCOVER_COLUMNS);
+  const expected = Number.isInteger(props.expected) && props.expected! > 0 ? props.expected! : 0;
+  // The cards drawn: the items', and those made ahead for the items on their way.
+  const cardCount = items.length + expected;
   // The cards' looks, the poster's compiled once for its size, made again only when the size changes.
   const looks = useMemo<PosterLooks>(
     () => ({
@@ -113,10 +185,12 @@ export function DiscoverGrid(props: {
   const focusLine = useRef<number | null>(null);
   const drawn = useRef<ReadonlySet<number>>(new Set());
   const admitOne = useRef(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Drawing the lines again redraws their box alone, not the scrolling view around them.
+  const redrawLines = useRef<() => void>(() => undefined);
+  const redraw = useCallback(() => redrawLines.current(), []);
 
-  const geometry = useRef({ lineHeight, lineCount });
-  geometry.current = { lineHeight, lineCount };
+  const geometry = useRef({ lineHeight, lineCount: Math.ceil(cardCount / DISCOVER_COLUMNS) });
+  geometry.current = { lineHeight, lineCount: Math.ceil(cardCount / DISCOVER_COLUMNS) };
   /**
    * The lines wanted near the view and the focus, and those of them to draw now. Lines
    * that have left the window stay drawn until a later turn, so the frame of a move
@@ -134,11 +208,6 @@ export function DiscoverGrid(props: {
     for (const r of drawn.current) if (r < n) kept.add(r);
     return { wanted, lines: [...kept].sort((a, b) => a - b) };
   }, []);
-
-  const { wanted, lines } = plan(admitOne.current);
-  admitOne.current = false;
-  drawn.current = new Set(lines);
-  const waiting = !sameLines(lines, wanted);
 
   // Lines wanted but not drawn yet come one per frame, and those no longer wanted go with
   // them. After a focus move the turn waits a frame more: the move's own frame draws only
@@ -167,9 +236,6 @@ export function DiscoverGrid(props: {
       redraw();
     });
   }, []);
-  useEffect(() => {
-    if (waiting) nextTurn();
-  });
   useEffect(
     () => () => {
       if (turn.current !== null) cancelAnimationFrame(turn.current);
@@ -188,7 +254,11 @@ export function DiscoverGrid(props: {
   const onFocusIndex = useCallback(
     (index: number) => {
       const line = Math.floor(index / DISCOVER_COLUMNS);
-      if (focusLine.current !== null && focusLine.current !== line) moved.current = true;
+      if (focusLine.current !== null && focusLine.current !== line) {
+        moved.current = true;
+        // A turn whose line is not drawn yet waits too: the move's drawing carries only the move.
+        admitOne.current = false;
+      }
       focusLine.current = line;
       update();
     },
@@ -214,25 +284,22 @@ export function DiscoverGrid(props: {
       scrollEventThrottle={50}
       showsVerticalScrollIndicator={false}
     >
-      <View style={{ height: lineCount * lineHeight }}>
-        <View style={styles.lines}>
-          {lines.map((r) => (
-            <GridRow
-              key={r}
-              items={items}
-              start={r * DISCOVER_COLUMNS}
-              count={Math.min(DISCOVER_COLUMNS, items.length - r * DISCOVER_COLUMNS)}
-              top={r * lineHeight}
-              height={lineHeight}
-              imageBase={props.imageBase}
-              looks={looks}
-              // A first card mounted again, after scrolling back up, must not take the focus.
-              preferFirst={focusLine.current === null}
-              onFocusIndex={onFocusIndex}
-              onPressIndex={props.onPressIndex}
-            />
-          ))}
-        </View>
+      <View style={[styles.content, { height: lineCount * lineHeight }]}>
+        <GridLines
+          items={items}
+          cardCount={cardCount}
+          lineHeight={lineHeight}
+          imageBase={props.imageBase}
+          looks={looks}
+          plan={plan}
+          admitOne={admitOne}
+          drawn={drawn}
+          focusLine={focusLine}
+          redrawRef={redrawLines}
+          nextTurn={nextTurn}
+          onFocusIndex={onFocusIndex}
+          onPressIndex={props.onPressIndex}
+        />
       </View>
       <View style={styles.bottom} />
     </ScrollView>
@@ -241,6 +308,10 @@ export function DiscoverGrid(props: {
 
 const styles = StyleSheet.create({
   grid: { flex: 1, marginTop: 10, paddingHorizontal: 20 },
+  // The content ends with the items' last line: lines made ahead below it are cut off, and
+  // neither show nor make the grid longer. Paint containment cuts them off without making
+  // the content a scrolling box, in older web views too.
+  content: { contain: 'paint' } as object,
   // The lines hang from a box of no height at the top: the grid grows by a page without
   // changing the box the lines are placed in, so the lines already there are not laid out again.
   lines: { position: 'absolute', top: 0, left: 0, right: 0, height: 0 },

@@ -7,7 +7,7 @@ import { PageHeader } from '../ui/PageHeader';
 import { ACCENT } from '../ui/theme';
 import type { CatalogueItem } from '../../services/catalogueItem';
 import { rowItemsOf } from '../rows/rowCards';
-import { discoverKindOf, discoverPageAfter, type DiscoverKind } from '../category/categoryTables';
+import { DISCOVER_PAGE_SIZE, discoverKindOf, discoverPageAfter, type DiscoverKind } from '../category/categoryTables';
 import { DiscoverGrid } from './DiscoverGrid';
 
 /**
@@ -90,9 +90,13 @@ export function DiscoverPage({ navigation, route }: ScreenProps) {
     [navigation, kind.detailRoute],
   );
 
+  // The header stays as it is while pages arrive: only the grid and the spinner draw again.
+  const title = typeof params.title === 'string' ? params.title : '';
+  const header = useMemo(() => <PageHeader noAbsolute title={title} onPress={() => navigation.goBack()} />, [title, navigation]);
+
   return (
     <View style={styles.page} testID="page-discover">
-      <PageHeader noAbsolute title={typeof params.title === 'string' ? params.title : ''} onPress={() => navigation.goBack()} />
+      {header}
       {hasType ? (
         <DiscoverGrid
           items={items}
@@ -101,6 +105,8 @@ export function DiscoverPage({ navigation, route }: ScreenProps) {
           viewHeight={height}
           onPressIndex={onPressIndex}
           onEnd={onEnd}
+          // The next page's cards are made ready while it loads.
+          expected={loading && items.length > 0 ? DISCOVER_PAGE_SIZE : 0}
         />
       ) : null}
       {/* Kept in place and hidden when stopped, so the end of a load changes only its look. */}

@@ -16,8 +16,16 @@ const linesMounted = () =>
 const nextFrame = () => act(() => void vi.advanceTimersToNextFrame());
 
 // At 1280 wide a line is 239 high: a view of 720 meets lines 0 to 3.
-const grid = (items: CatalogueItem[]) => (
-  <DiscoverGrid items={items} imageBase="http://pictures.test/t/p" screenWidth={1280} viewHeight={720} onPressIndex={() => undefined} onEnd={() => undefined} />
+const grid = (items: CatalogueItem[], expected = 0) => (
+  <DiscoverGrid
+    items={items}
+    imageBase="http://pictures.test/t/p"
+    screenWidth={1280}
+    viewHeight={720}
+    onPressIndex={() => undefined}
+    onEnd={() => undefined}
+    expected={expected}
+  />
 );
 
 beforeEach(() => {
@@ -58,6 +66,21 @@ describe('the discover grid', () => {
     expect(linesMounted()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
   });
 
+  it('puts off a turn not drawn yet when a move comes first: the move draws only what it must', () => {
+    render(grid(films(300)));
+    expect(linesMounted()).toEqual([0, 1, 2, 3]);
+    act(() => {
+      // The turn of this frame asks for line 4; before it is drawn, the focus moves a line down.
+      vi.advanceTimersToNextFrame();
+      screen.getByTestId('discover-card-8').focus();
+    });
+    expect(linesMounted()).toEqual([0, 1, 2, 3]);
+    nextFrame();
+    expect(linesMounted()).toEqual([0, 1, 2, 3]);
+    nextFrame();
+    expect(linesMounted()).toEqual([0, 1, 2, 3, 4]);
+  });
+
   it('on a scroll draws the lines come into view at once, and lets those left behind go on the next turn', () => {
     render(grid(films(300)));
     for (let i = 0; i < 4; i++) nextFrame();
@@ -92,5 +115,35 @@ describe('the discover grid', () => {
     nextFrame();
     expect(screen.queryByTestId('discover-card-39')).not.toBeNull();
     expect(screen.getByTestId('discover-grid').getAttribute('data-held')).toBe('40');
+  });
+
+  it('makes the cards of a page on its way ahead, hidden, and the page fills those same cards', () => {
+    const { container, rerender } = render(grid(films(20), 20));
+    const lines = () => [...container.querySelectorAll<HTMLElement>('[data-tv-line]')];
+    // Four cards kept ready in the third line, hidden, and a fourth line of eight past the
+    // grid's end (cut off there); the grid stays three lines long.
+    const ready = lines().flatMap((l) => [...l.children] as HTMLElement[]).filter((c) => c.getAttribute('aria-hidden') === 'true');
+    expect(ready).toHaveLength(12);
+    expect(ready.every((c) => !c.hasAttribute('tabindex') && !c.hasAttribute('data-testid'))).toBe(true);
+    expect(ready.map((c) => c.style.visibility)).toEqual([...Array(4).fill('hidden'), ...Array(8).fill('')]);
+    expect(lines()[0].parentElement!.parentElement!.style.height).toBe(`${3 * 239}px`);
+    rerender(grid(films(40)));
+    expect(screen.getByTestId('discover-card-20')).toBe(ready[0]);
+    expect(screen.getByTestId('discover-card-31')).toBe(ready[11]);
+    expect(ready.every((c) => c.style.visibility === '' && c.tabIndex === 0 && !c.hasAttribute('aria-hidden'))).toBe(true);
+    expect(lines()[0].parentElement!.parentElement!.style.height).toBe(`${5 * 239}px`);
+  });
+
+  it('lets the cards made ahead go when the page brings fewer items, or none', () => {
+    const hidden = (c: ParentNode) => [...c.querySelectorAll<HTMLElement>('[data-tv-line] > *')].filter((el) => el.getAttribute('aria-hidden') === 'true');
+    const { container, rerender } = render(grid(films(20), 20));
+    expect(hidden(container)).toHaveLength(12);
+    rerender(grid(films(25)));
+    expect(hidden(container)).toHaveLength(0);
+    expect(screen.queryAllByTestId(/^discover-card-/)).toHaveLength(25);
+    rerender(grid(films(25), 20));
+    rerender(grid(films(25)));
+    expect(hidden(container)).toHaveLength(0);
+    expect(screen.queryAllByTestId(/^discover-card-/)).toHaveLength(25);
   });
 });
