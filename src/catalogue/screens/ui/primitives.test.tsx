@@ -105,29 +105,16 @@ describe('ConfirmDialog', () => {
 });
 
 describe('useRowScroller', () => {
-  it("scrolls the page to the row reported last, never above 0, with the frame after the reports", () => {
-    const frames: Array<() => void> = [];
-    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
-    try {
-      const { result } = renderHook(() => useRowScroller());
-      const scrollTo = vi.fn();
-      result.current.scrollRef.current = { scrollTo };
-      const layout = (key: string, y: number) => result.current.onSectionLayout(key)({ nativeEvent: { layout: { x: 0, y, width: 100, height: 10 } } } as never);
-      layout('recent', -20);
-      layout('networks', 300);
-      // Focus passes through two rows before the frame: one scroll, to the second.
-      result.current.scrollToRow('recent');
-      result.current.scrollToRow('networks');
-      result.current.scrollToRow('unknown');
-      expect(scrollTo).not.toHaveBeenCalled();
-      expect(frames).toHaveLength(1);
-      frames.shift()!();
-      expect(scrollTo.mock.calls).toEqual([[{ y: 300, animated: true }]]);
-      result.current.scrollToRow('recent');
-      frames.shift()!();
-      expect(scrollTo.mock.calls[1]).toEqual([{ y: 0, animated: true }]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+  it('scrolls the page, animated, to the offset of the row that reports focus, never above 0', () => {
+    const { result } = renderHook(() => useRowScroller());
+    const scrollTo = vi.fn();
+    result.current.scrollRef.current = { scrollTo };
+    const layout = (key: string, y: number) => result.current.onSectionLayout(key)({ nativeEvent: { layout: { x: 0, y, width: 100, height: 10 } } } as never);
+    layout('recent', -20);
+    layout('networks', 300);
+    result.current.scrollToRow('networks');
+    result.current.scrollToRow('unknown');
+    result.current.scrollToRow('recent');
+    expect(scrollTo.mock.calls).toEqual([[{ y: 300, animated: true }], [{ y: 0, animated: true }]]);
   });
 });

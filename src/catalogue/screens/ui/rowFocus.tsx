@@ -33,16 +33,11 @@ export function RowFocusGuide(props: { trapRight: boolean; style?: StyleProp<Vie
 
 /**
  * Scrolling a page to the focused row: sections report their layout, a row's focus
- * report scrolls the page (animated, never above 0) to that section's offset. The
- * scroll starts with the next frame, the one that draws the focus move: that frame
- * lays out the page anyway, and a scroll started inside the key press would lay it out
- * there a second time, after the focus move has restyled the cards. Reports before that
- * frame come down to the last one.
+ * report scrolls the page (animated, never above 0) to that section's offset.
  */
 export function useRowScroller() {
   const scrollRef = useRef<PlainScrollHandle | null>(null);
   const offsets = useRef(new Map<string, number>());
-  const wanted = useRef<number | null>(null);
   const onSectionLayout = useCallback(
     (key: string) => (e: LayoutChangeEvent) => {
       offsets.current.set(key, e.nativeEvent.layout.y);
@@ -52,14 +47,7 @@ export function useRowScroller() {
   const scrollToRow = useCallback((key: string) => {
     const y = offsets.current.get(key);
     if (y === undefined) return;
-    const waiting = wanted.current !== null;
-    wanted.current = Math.max(0, y);
-    if (waiting) return;
-    requestAnimationFrame(() => {
-      const to = wanted.current;
-      wanted.current = null;
-      if (to !== null) scrollRef.current?.scrollTo({ y: to, animated: true });
-    });
+    scrollRef.current?.scrollTo({ y: Math.max(0, y), animated: true });
   }, []);
   return { scrollRef, onSectionLayout, scrollToRow, offsets: offsets.current };
 }
