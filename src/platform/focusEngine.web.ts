@@ -266,7 +266,8 @@ function listMeasurer(list: HTMLElement, state: ListState): (el: HTMLElement) =>
   const frame = list.getBoundingClientRect();
   const x0 = frame.left - list.scrollLeft;
   const y0 = frame.top - list.scrollTop;
-  const round = (n: number) => Number(n.toFixed(2));
+  // To hundredths as `toFixed(2)` rounds, halves away from zero, without making a string.
+  const round = (n: number) => (n < 0 ? -Math.round(-n * 100) : Math.round(n * 100)) / 100;
   // Scroll offsets of the rows read so far in this press.
   const offsets = new Map<HTMLElement, [number, number]>();
   return (el) => {
