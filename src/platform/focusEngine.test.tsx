@@ -247,6 +247,82 @@ describe('focus engine on the web', () => {
     }
   });
 
+  it('keeps the boxes it measured between presses, placed by the scroll offsets of the list and rows, until the focused card is seen to have moved', () => {
+    const nav = (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
+    nav.keyMode = 'ARROW';
+    const list = document.createElement('div');
+    const box = Element.prototype.getBoundingClientRect;
+    const measured = new Map<Element, number>();
+    const offset = (el: HTMLElement, dx: number, dy: number) => {
+      const [left, top, width, height] = el.getAttribute('data-box')!.split(',').map(Number);
+      el.setAttribute('data-box', `${left + dx},${top + dy},${width},${height}`);
+    };
+    try {
+      list.setAttribute('data-tv-rows', 'true');
+      list.setAttribute('data-box', '0,0,1280,720');
+      list.style.overflowY = 'auto';
+      let listTop = 0;
+      Object.defineProperty(list, 'scrollHeight', { value: 4000 });
+      Object.defineProperty(list, 'clientHeight', { value: 720 });
+      Object.defineProperty(list, 'scrollTop', { get: () => listTop, set: (v: number) => (listTop = v) });
+      const rows = [0, 200].map((top) => {
+        const row = list.appendChild(document.createElement('div'));
+        row.setAttribute('data-box', `0,${top},1280,150`);
+        row.style.overflowX = 'auto';
+        let left = 0;
+        Object.defineProperty(row, 'scrollWidth', { value: 3000 });
+        Object.defineProperty(row, 'clientWidth', { value: 1280 });
+        Object.defineProperty(row, 'scrollLeft', { get: () => left, set: (v: number) => (left = v) });
+        const cards = [0, 120, 240, 360, 480].map((l) => {
+          const b = document.createElement('button');
+          b.setAttribute('data-box', `${l},${top},100,150`);
+          return row.appendChild(b);
+        });
+        return { row, cards };
+      });
+      const [upper, lower] = rows;
+      const everything = [list, ...rows.flatMap((r) => [r.row, ...r.cards])];
+      document.body.appendChild(list);
+      Element.prototype.getBoundingClientRect = function () {
+        measured.set(this, (measured.get(this) ?? 0) + 1);
+        return box.call(this);
+      };
+      // Cards measured by a press, besides the one it started from.
+      let from: Element | null = null;
+      const move = (key: string) => {
+        from = document.activeElement;
+        measured.clear();
+        return press(key);
+      };
+      const cardsMeasured = () => rows.flatMap((r) => r.cards).filter((c) => c !== from && measured.has(c)).length;
+      upper.cards[0].focus();
+      expect(press('ArrowDown')).toBe(false);
+      expect(document.activeElement).toBe(lower.cards[0]);
+      // The list scrolls down 100: the same boxes, only moved, are not measured again.
+      listTop = 100;
+      for (const el of everything.slice(1)) offset(el as HTMLElement, 0, -100);
+      expect(move('ArrowUp')).toBe(false);
+      expect(document.activeElement).toBe(upper.cards[0]);
+      expect(cardsMeasured()).toBe(0);
+      // The lower row scrolls sideways by two cards: the one now below is its third.
+      lower.row.scrollLeft = 240;
+      for (const c of lower.cards) offset(c, -240, 0);
+      expect(move('ArrowDown')).toBe(false);
+      expect(document.activeElement).toBe(lower.cards[2]);
+      expect(cardsMeasured()).toBe(0);
+      // The cards move without the list or its rows telling (as a change above them would): measured afresh.
+      for (const el of everything.slice(1)) offset(el as HTMLElement, 0, 50);
+      for (const c of upper.cards) offset(c, -240, 0);
+      expect(move('ArrowUp')).toBe(false);
+      expect(document.activeElement).toBe(upper.cards[2]);
+      expect(cardsMeasured()).toBeGreaterThan(0);
+    } finally {
+      Element.prototype.getBoundingClientRect = box;
+      list.remove();
+      delete nav.keyMode;
+    }
+  });
+
   describe('a press neither the rows nor a grid take', () => {
     const nav = () => (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
     let root: HTMLElement;

@@ -175,22 +175,118 @@ interface Measured {
 }
 
 /**
- * The focusable elements of a row list in document order, kept until the list's
- * elements or their focus attributes change, so a key press does not search the whole
- * list's tree again.
+ * What the focus engine keeps of a row list between key presses: its focusable elements
+ * in document order, and the boxes it has measured, kept until the list's elements, their
+ * focus attributes or its size change. Boxes are held in the list's content coordinates
+ * (as if neither the list nor the rows inside it had scrolled), so scrolling leaves them
+ * true: a press reads the list's place and scroll offsets, and measures only what it has
+ * not measured before. Cards have fixed sizes, so what changes inside a card (a picture
+ * arriving) moves nothing; the focused card's box is measured on every press, and a
+ * difference from the kept one starts the list's measurements afresh.
  */
-const focusablesOfList = new WeakMap<HTMLElement, { all: HTMLElement[] | null; observer: MutationObserver }>();
+interface ListState {
+  all: HTMLElement[] | null;
+  /** Whether the list scrolls itself. */
+  scrolls: boolean | null;
+  /** Boxes in content coordinates, not rounded. */
+  boxes: Map<HTMLElement, Box>;
+  /** Element: the one scrolling box between it and the list; null for none, false for more than one. */
+  rowOf: Map<HTMLElement, HTMLElement | null | false>;
+  /** Elements between the list and its cards: whether they scroll themselves. */
+  scrollers: Map<HTMLElement, boolean>;
+}
 
-function listFocusables(list: HTMLElement): HTMLElement[] {
-  let entry = focusablesOfList.get(list);
-  if (!entry) {
-    const created = { all: null as HTMLElement[] | null, observer: new MutationObserver(() => (created.all = null)) };
-    created.observer.observe(list, { subtree: true, childList: true, attributes: true, attributeFilter: ['tabindex', 'href', 'contenteditable', 'disabled'] });
-    focusablesOfList.set(list, created);
-    entry = created;
+const listStates = new WeakMap<HTMLElement, ListState>();
+const FOCUS_ATTRIBUTES = ['tabindex', 'href', 'contenteditable', 'disabled'];
+
+function forget(state: ListState): void {
+  state.scrolls = null;
+  state.boxes.clear();
+  state.rowOf.clear();
+  state.scrollers.clear();
+}
+
+function listState(list: HTMLElement): ListState {
+  const kept = listStates.get(list);
+  if (kept) return kept;
+  const state: ListState = { all: null, scrolls: null, boxes: new Map(), rowOf: new Map(), scrollers: new Map() };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'childList') {
+        // Inside a card nothing moves: it keeps its size whatever it shows.
+        const card = r.target instanceof Element && r.target !== list ? r.target.closest(FOCUSABLE) : null;
+        if (card && list.contains(card)) continue;
+      }
+      state.all = null;
+      forget(state);
+      return;
+    }
+  }).observe(list, { subtree: true, childList: true, attributes: true, attributeFilter: FOCUS_ATTRIBUTES });
+  if (typeof ResizeObserver === 'function') {
+    const resized = new ResizeObserver(() => forget(state));
+    resized.observe(list);
+    if (list.firstElementChild) resized.observe(list.firstElementChild);
   }
-  entry.all ??= [...list.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  return entry.all;
+  listStates.set(list, state);
+  return state;
+}
+
+function listFocusables(list: HTMLElement, state: ListState): HTMLElement[] {
+  state.all ??= [...list.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  return state.all;
+}
+
+/** The one scrolling box between an element and its list; null for none, false for more than one. */
+function rowOf(list: HTMLElement, state: ListState, el: HTMLElement): HTMLElement | null | false {
+  let found = state.rowOf.get(el);
+  if (found !== undefined) return found;
+  found = null;
+  for (let up = el.parentElement; up && up !== list; up = up.parentElement) {
+    let scrolls = state.scrollers.get(up);
+    if (scrolls === undefined) {
+      scrolls = scrollsItself(up);
+      state.scrollers.set(up, scrolls);
+    }
+    if (!scrolls) continue;
+    if (found) {
+      found = false;
+      break;
+    }
+    found = up;
+  }
+  state.rowOf.set(el, found);
+  return found;
+}
+
+/**
+ * Boxes of a row list's elements as the spatial engine measures them, from the kept
+ * boxes and the list's place and scroll offsets of this press.
+ */
+function listMeasurer(list: HTMLElement, state: ListState): (el: HTMLElement) => Box {
+  const frame = list.getBoundingClientRect();
+  const x0 = frame.left - list.scrollLeft;
+  const y0 = frame.top - list.scrollTop;
+  // To hundredths as `toFixed(2)` rounds, halves away from zero, without making a string.
+  const round = (n: number) => (n < 0 ? -Math.round(-n * 100) : Math.round(n * 100)) / 100;
+  // Scroll offsets of the rows read so far in this press.
+  const offsets = new Map<HTMLElement, [number, number]>();
+  return (el) => {
+    const row = rowOf(list, state, el) || null;
+    let offset: [number, number] = [0, 0];
+    if (row) {
+      offset = offsets.get(row) ?? [row.scrollLeft, row.scrollTop];
+      offsets.set(row, offset);
+    }
+    const x = x0 - offset[0];
+    const y = y0 - offset[1];
+    let kept = state.boxes.get(el);
+    if (!kept) {
+      const r = el.getBoundingClientRect();
+      kept = { left: r.left - x, right: r.right - x, top: r.top - y, bottom: r.bottom - y, width: r.width, height: r.height };
+      state.boxes.set(el, kept);
+    }
+    return { left: round(kept.left + x), right: round(kept.right + x), top: round(kept.top + y), bottom: round(kept.bottom + y), width: round(kept.width), height: round(kept.height) };
+  };
 }
 
 /** The closest of `candidates` in a vertical direction, as the spatial engine would pick it. */
@@ -222,6 +318,7 @@ function closestInOrder(
   fromBox: Box,
   all: readonly HTMLElement[],
   dir: 'up' | 'down',
+  measure: (el: HTMLElement) => Box,
   /** Positions in `all` already searched without result, passed over. */
   searched?: { first: number; last: number },
 ): HTMLElement | null {
@@ -242,7 +339,7 @@ function closestInOrder(
     }
     const el = all[i];
     if (!el.isConnected || el.tabIndex < 0) continue;
-    const box = boxOf(el);
+    const box = measure(el);
     const floor = (dir === 'down' ? box.top - fromBox.bottom : fromBox.top - box.bottom) - 5;
     if (floor > least) {
       // Found nearer than this one unless that one cannot take the focus.
@@ -259,6 +356,9 @@ function closestInOrder(
   return nearest()?.el ?? null;
 }
 
+const sameBox = (a: Box, b: Box) =>
+  Math.abs(a.left - b.left) < 0.5 && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
+
 /**
  * Up and down inside a list of rows (`data-tv-rows`): the same choice the spatial engine
  * makes, without its walk over every element of the page. First inside the row's own
@@ -267,34 +367,42 @@ function closestInOrder(
  */
 function rowListNext(active: HTMLElement, dir: 'up' | 'down'): HTMLElement | null {
   const list = active.closest<HTMLElement>('[data-tv-rows="true"]');
-  if (!list || !scrollsItself(list)) return null;
+  if (!list) return null;
+  const state = listState(list);
+  if (!(state.scrolls ??= scrollsItself(list))) return null;
   if (active.querySelector(FOCUSABLE)) return null;
-  const box = boxOf(active);
   const api = (window as unknown as { __spatialNavigation__?: { keyMode?: string } }).__spatialNavigation__;
   if (api && api.keyMode !== 'ARROW') return null;
-  // The nearest scrolling container between the card and the list, which the engine searches first.
-  let row: HTMLElement | null = active.parentElement;
-  while (row && row !== list && !scrollsItself(row)) row = row.parentElement;
-  const all = listFocusables(list);
+  const box = boxOf(active);
+  let measure = listMeasurer(list, state);
+  if (!sameBox(measure(active), box)) {
+    // Something moved the cards since they were measured: measure afresh.
+    forget(state);
+    state.scrolls = true;
+    measure = listMeasurer(list, state);
+  }
+  const all = listFocusables(list, state);
   const at = all.indexOf(active);
   if (at < 0) return null;
-  if (row && row !== list) {
-    // Only one scrolling container between the card and the list.
-    for (let up = row.parentElement; up && up !== list; up = up.parentElement) if (scrollsItself(up)) return null;
-    const rowBox = boxOf(row);
+  // The nearest scrolling container between the card and the list, which the engine searches first.
+  const row = rowOf(list, state, active);
+  // More than one scrolling container between the card and the list.
+  if (row === false) return null;
+  if (row) {
+    const rowBox = measure(row);
     // A card out of its row's view makes the engine search from the row instead.
-    if (!inside(rowBox, active.getBoundingClientRect())) return null;
+    if (!inside(rowBox, box)) return null;
     // The row's elements lie together in document order, around the focused one.
     let first = at;
     let last = at;
     while (first > 0 && row.contains(all[first - 1])) first--;
     while (last < all.length - 1 && row.contains(all[last + 1])) last++;
-    const inRow = closestInOrder(active, box, all.slice(first, last + 1), dir);
+    const inRow = closestInOrder(active, box, all.slice(first, last + 1), dir, measure);
     if (inRow) return inRow;
     // None of the row's elements can take the focus, so the search of the list passes them over.
-    return closestInOrder(active, box, all, dir, { first, last });
+    return closestInOrder(active, box, all, dir, measure, { first, last });
   }
-  return closestInOrder(active, box, all, dir);
+  return closestInOrder(active, box, all, dir, measure);
 }
 
 /**

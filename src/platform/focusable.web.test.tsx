@@ -51,6 +51,32 @@ describe('Focusable (browser form)', () => {
     expect(commits).not.toHaveBeenCalled();
   });
 
+  it('on focus and blur, changes only the classes that differ between the two looks', () => {
+    render(
+      <Focusable testID="card" style={styles.card} stylesFocus={styles.focused}>
+        <Text>Film</Text>
+      </Focusable>,
+    );
+    const el = screen.getByTestId('card');
+    const changed: string[][] = [];
+    const remove = vi.spyOn(el.classList, 'remove');
+    const add = vi.spyOn(el.classList, 'add');
+    for (const move of [() => el.focus(), () => el.blur()]) {
+      const before = new Set(el.classList);
+      remove.mockClear();
+      add.mockClear();
+      act(move);
+      const after = new Set(el.classList);
+      const removed = remove.mock.calls.flat();
+      const added = add.mock.calls.flat();
+      // Each class taken off is gone, each put on was not there: none is taken off and put back.
+      expect(removed.filter((c) => after.has(c))).toEqual([]);
+      expect(added.filter((c) => before.has(c))).toEqual([]);
+      changed.push([...removed, ...added]);
+    }
+    expect(changed.every((c) => c.length > 0 && c.length < el.classList.length)).toBe(true);
+  });
+
   it('keeps the focus style through a redraw with a new normal style, and leaves the new one on blur', () => {
     function Harness() {
       const [wide, setWide] = useState(false);

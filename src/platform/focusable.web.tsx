@@ -19,6 +19,9 @@ type AnyProps = Record<string, any>;
 interface FocusLook {
   plain: string[];
   focused: string[];
+  /** The classes of the normal form the focused one lacks, and those only the focused one has. */
+  plainOnly: string[];
+  focusedOnly: string[];
   /** Every inline property of either form: [property, focused value, normal value]; '' for none. */
   inline: Array<[string, string, string]>;
 }
@@ -36,12 +39,20 @@ function focusLook(style: unknown, stylesFocus: unknown): FocusLook | null {
   for (const key of new Set([...Object.keys(plainInline), ...Object.keys(focusInline)])) {
     inline.push([cssProperty(key), cssValue(key, focusInline[key]), cssValue(key, plainInline[key])]);
   }
-  return { plain, focused, inline };
+  const plainOnly = plain.filter((c) => !focused.includes(c));
+  const focusedOnly = focused.filter((c) => !plain.includes(c));
+  return { plain, focused, plainOnly, focusedOnly, inline };
 }
 
+/**
+ * From one form to the other, on an element that has one of them: only the classes that
+ * differ change (most of a card's are the same in both), as the browser works out again
+ * what each changed class may restyle.
+ */
 function show(el: HTMLElement, look: FocusLook, focused: boolean) {
-  el.classList.remove(...(focused ? look.plain : look.focused));
-  el.classList.add(...(focused ? look.focused : look.plain));
+  const [off, on] = focused ? [look.plainOnly, look.focusedOnly] : [look.focusedOnly, look.plainOnly];
+  if (off.length) el.classList.remove(...off);
+  if (on.length) el.classList.add(...on);
   for (const [property, focusedValue, plainValue] of look.inline) setInline(el, property, focused ? focusedValue : plainValue);
 }
 
@@ -57,7 +68,8 @@ function showAgain(el: HTMLElement, previous: FocusLook | null, look: FocusLook 
   }
   if (look) {
     el.classList.remove(...look.plain);
-    show(el, look, true);
+    el.classList.add(...look.focused);
+    for (const [property, focusedValue] of look.inline) setInline(el, property, focusedValue);
   }
 }
 

@@ -81,6 +81,32 @@ describe('PlainBox and ClippedText (browser form)', () => {
     expect(scroll.mock.calls).toEqual([[{ top: 240, left: 0, behavior: 'smooth' }], [{ top: 0, left: 30, behavior: 'auto' }]]);
   });
 
+  it('told again where it already rests, does not scroll; on its way there, moved since, or on its way elsewhere, it does', () => {
+    const ref = createRef<PlainScrollHandle>();
+    const { getByTestId } = render(<PlainScrollBox ref={ref} testID="list" />);
+    const el = getByTestId('list') as HTMLElement & { scroll: unknown };
+    let top = 0;
+    Object.defineProperty(el, 'scrollTop', { get: () => top });
+    for (const [name, value] of [['scrollHeight', 2000], ['clientHeight', 720], ['scrollWidth', 1280], ['clientWidth', 1280]] as const)
+      Object.defineProperty(el, name, { value });
+    const scroll = vi.fn();
+    el.scroll = scroll;
+    const steps: Array<[string, () => void, number]> = [
+      ['a first scroll', () => ref.current!.scrollTo({ y: 240, animated: true }), 1],
+      ['the same while still on its way', () => ref.current!.scrollTo({ y: 240, animated: true }), 1],
+      ['the same once there', () => ((top = 240), ref.current!.scrollTo({ y: 240, animated: true })), 0],
+      ['past the end', () => ref.current!.scrollTo({ y: 5000, animated: true }), 1],
+      ['past the end, resting at the end', () => ((top = 1280), ref.current!.scrollTo({ y: 5000, animated: true })), 0],
+      ['the same, moved since by something else', () => ((top = 100), ref.current!.scrollTo({ y: 5000, animated: true })), 1],
+      ['where it is now, while on its way elsewhere', () => ref.current!.scrollTo({ y: 100, animated: true }), 1],
+    ];
+    for (const [name, step, calls] of steps) {
+      scroll.mockClear();
+      step();
+      expect([name, scroll.mock.calls.length]).toEqual([name, calls]);
+    }
+  });
+
   it('keeps its scroll events to itself, while those of other elements still reach listeners above them', () => {
     const { getByTestId } = render(
       <>

@@ -32,6 +32,8 @@ export const ClippedText = memo(function ClippedText({ text, lines = 1, style, t
 export const PlainScrollBox = forwardRef<PlainScrollHandle, PlainScrollBoxProps>(function PlainScrollBox(props, ref) {
   const { horizontal, style, contentContainerStyle, testID, children, ...rest } = props;
   const box = useRef<HTMLElement | null>(null);
+  /** Where it was last told to scroll. */
+  const told = useRef<{ top: number; left: number } | null>(null);
   const setBox = useCallback((el: HTMLElement | null) => {
     if (el) keepQuiet(el);
     box.current = el;
@@ -39,7 +41,17 @@ export const PlainScrollBox = forwardRef<PlainScrollHandle, PlainScrollBoxProps>
   useImperativeHandle(
     ref,
     () => ({
-      scrollTo: (to) => box.current?.scroll({ top: to.y ?? 0, left: to.x ?? 0, behavior: to.animated ? 'smooth' : 'auto' }),
+      scrollTo: (to) => {
+        const el = box.current;
+        if (!el) return;
+        const top = to.y ?? 0;
+        const left = to.x ?? 0;
+        // Told again where it already rests: scrolling would move nothing.
+        const last = told.current;
+        if (last && last.top === top && last.left === left && restsAt(el, top, left)) return;
+        told.current = { top, left };
+        el.scroll({ top, left, behavior: to.animated ? 'smooth' : 'auto' });
+      },
     }),
     [],
   );
@@ -55,6 +67,13 @@ export const PlainScrollBox = forwardRef<PlainScrollHandle, PlainScrollBoxProps>
     children: content,
   });
 });
+
+/** Whether a box's scroll offsets are those of a scroll to `top` and `left`, as far as it can scroll. */
+function restsAt(el: HTMLElement, top: number, left: number): boolean {
+  const y = Math.max(0, Math.min(top, el.scrollHeight - el.clientHeight));
+  const x = Math.max(0, Math.min(left, el.scrollWidth - el.clientWidth));
+  return Math.abs(el.scrollTop - y) < 1 && Math.abs(el.scrollLeft - x) < 1;
+}
 
 const quietBoxes = new WeakSet<EventTarget>();
 let listening = false;

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Picture } from '../../../platform/picture';
 import { useAppServices } from '../../../app/AppServicesContext';
@@ -81,6 +81,9 @@ const HeroButton = memo(function HeroButton(props: { label: string; icon: string
  * The focus memory's item for the banner. The first item shows at once; later ones once
  * the frame of the focus move has been drawn, so a key press paints the new focus frame
  * first, and quick moves along a row redraw the banner once for the card they stop on.
+ * That later redraw is a transition: the renderer would otherwise draw it together with
+ * the next key press's own updates, inside that press's key handler, when the press
+ * comes before the redraw has run.
  */
 function useBannerItem(focusMemory: FocusMemory): FocusedItem | undefined {
   const [item, setItem] = useState(() => focusMemory.movieInfo);
@@ -92,11 +95,15 @@ function useBannerItem(focusMemory: FocusMemory): FocusedItem | undefined {
       cancel = null;
       setItem(focusMemory.movieInfo);
     };
+    const showLater = () => {
+      cancel = null;
+      startTransition(() => setItem(focusMemory.movieInfo));
+    };
     const stop = focusMemory.store.subscribeKey('movieInfo', () => {
       if (shown.current === undefined) {
         cancel?.();
         show();
-      } else cancel ??= afterNextPaint(show);
+      } else cancel ??= afterNextPaint(showLater);
     });
     // A change between the first drawing and this subscription.
     show();

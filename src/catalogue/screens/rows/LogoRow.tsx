@@ -97,16 +97,21 @@ export const LogoRow = memo(function LogoRow(props: LogoRowProps) {
   );
 });
 
+const CARD_COLOR = '#bfbfbf';
+
 const styles = StyleSheet.create({
   content: { paddingRight: 20, paddingVertical: 4 },
+  // The border takes the card's own colour rather than none: it looks the same, and the
+  // card stays opaque over the same area when the focus colours its border, which
+  // otherwise makes the browser sort the page's layers out again on every focus move.
   card: {
     width: 200,
     height: 100,
     marginLeft: 10,
     borderRadius: 6,
     borderWidth: 2,
-    borderColor: 'transparent',
-    backgroundColor: '#bfbfbf',
+    borderColor: CARD_COLOR,
+    backgroundColor: CARD_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -182,4 +182,16 @@ describe('LogoRow', () => {
     fireEvent.click(screen.getByTestId('logo-companies-1'));
     expect(services.navigation.getCurrentRoute()).toMatchObject({ name: 'discover', params: { id: 3, title: 'Pixar', type: 'companies' } });
   });
+
+  it("draws a card's border in the card's own colour until the focus colours it", () => {
+    renderScreen(<LogoRow title="Popular Networks" type="networks" />, harness.make());
+    const [first, second] = [0, 1].map((i) => screen.getByTestId(`logo-networks-${i}`));
+    act(() => first.focus());
+    const look = (el: HTMLElement) => {
+      const style = getComputedStyle(el);
+      return { border: style.borderTopColor, background: style.backgroundColor };
+    };
+    expect(look(second).border).toBe(look(second).background);
+    expect(look(first)).toEqual({ border: 'rgb(255, 122, 26)', background: look(second).background });
+  });
 });

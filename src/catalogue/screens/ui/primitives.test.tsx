@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, renderHook, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { FocusableButton } from './FocusableButton';
 import { ratingText, RatingBadge } from './RatingBadge';
 import { ConfirmDialog } from './ConfirmDialog';
 import { scaleFor } from './size';
+import { useRowScroller } from './rowFocus';
 import { renderWithServices, makeTestServices } from '../../../test/renderApp';
 
 describe('size', () => {
@@ -100,5 +101,20 @@ describe('ConfirmDialog', () => {
       services.platform.keys.pressBack();
     });
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useRowScroller', () => {
+  it('scrolls the page, animated, to the offset of the row that reports focus, never above 0', () => {
+    const { result } = renderHook(() => useRowScroller());
+    const scrollTo = vi.fn();
+    result.current.scrollRef.current = { scrollTo };
+    const layout = (key: string, y: number) => result.current.onSectionLayout(key)({ nativeEvent: { layout: { x: 0, y, width: 100, height: 10 } } } as never);
+    layout('recent', -20);
+    layout('networks', 300);
+    result.current.scrollToRow('networks');
+    result.current.scrollToRow('unknown');
+    result.current.scrollToRow('recent');
+    expect(scrollTo.mock.calls).toEqual([[{ y: 300, animated: true }], [{ y: 0, animated: true }]]);
   });
 });
