@@ -104,59 +104,24 @@ describe('RowsPainter', () => {
     expect(frames).toHaveLength(0);
   });
 
-  it('draws the range of the new window at once after a jump of many rows', async () => {
+  it.each([
+    ['a jump of many rows', false, 30, SPARE_ROWS],
+    // A hold draws no spare rows.
+    ['a step of a hold', true, 3, 0],
+  ])('draws the range of the new window at once after %s', async (_name, holding, row, spare) => {
     const m = await sportsGuide();
     const { painter, rows, runFrames } = painterOf(m);
     painter.paint();
     const g = m.geometry;
-    const row = 30;
-    m.update({ view: { ...m.state.view, row, top: row } });
+    m.update({ holding, view: { ...m.state.view, row, top: row } });
     painter.paint();
     const drawn = rows();
-    const first = row - 2 - SPARE_ROWS;
-    expect([...drawn.keys()].sort((a, b) => a - b)).toEqual([...Array(g.visibleRows + 5 + 2 * SPARE_ROWS).keys()].map((k) => first + k));
+    const first = row - 2 - spare;
+    expect([...drawn.keys()].sort((a, b) => a - b)).toEqual([...Array(g.visibleRows + 5 + 2 * spare).keys()].map((k) => first + k));
     for (const [i, r] of drawn) expect(r.name, `row ${i}`).toBe(m.state.channels[i].name);
     expect([...drawn.values()].filter((r) => r.selected)).toHaveLength(1);
     runFrames();
     expect([...rows().values()].filter((r) => r.selected).map((r) => r.name)).toEqual([m.state.channels[row].name]);
-  });
-
-  it.each([
-    // Steps of five rows, the largest a hold makes, down and up.
-    ['down', 10, 5],
-    ['up', 30, -5],
-  ])('during a hold %s, keeps the spare rows ahead: a step finds its rows drawn, and the rows beyond come after its frame', async (_name, start, step) => {
-    const m = await sportsGuide();
-    const { painter, rows, runFrames } = painterOf(m);
-    const g = m.geometry;
-    const span = (from: number, count: number) => [...Array(count).keys()].map((k) => from + k);
-    const keys = () => [...rows().keys()].sort((a, b) => a - b);
-    m.update({ view: { ...m.state.view, row: start, top: start } });
-    painter.paint();
-    runFrames();
-    // The press that starts the hold moves one row.
-    let top = start + Math.sign(step);
-    m.update({ view: { ...m.state.view, row: top, top } });
-    painter.paint();
-    runFrames();
-    m.update({ holding: true });
-    painter.paint();
-    runFrames();
-    // All the spare rows lie ahead of the window.
-    const ahead = (top: number) => (step > 0 ? top - 2 : top - 2 - 2 * SPARE_ROWS);
-    expect(keys()).toEqual(span(ahead(top), painter.slots));
-    for (let k = 0; k < 3; k++) {
-      const before = keys();
-      top += step;
-      m.update({ view: { ...m.state.view, row: top, top } });
-      painter.paint();
-      // The step writes no new row: the rows it brings on screen were drawn ahead.
-      expect(keys()).toEqual(before);
-      for (let i = top - 1; i <= top + g.visibleRows; i++) expect(rows().get(i)?.name, `row ${i}`).toBe(m.state.channels[i].name);
-      expect([...rows().values()].filter((r) => r.selected).map((r) => r.name)).toEqual([m.state.channels[top].name]);
-      runFrames();
-      expect(keys()).toEqual(span(ahead(top), painter.slots));
-    }
   });
 });
 

@@ -97,9 +97,7 @@ export function rowStrip(entry: EpgEntry | undefined, t0: number, g: GuideGeomet
  * moved up by top rows. The rows on screen and one on each side always show the current
  * view; the drawn range (and the grid start of the rows off the screen) follows the
  * window once the frame of the key is painted, so a step of a row or two writes no new
- * row in that frame. While a hold repeat runs, the spare rows all lie ahead in its
- * direction, so its steps (five rows at most) also come in drawn and the rows beyond
- * are written after the step's frame. A longer jump moves the range at once.
+ * row in that frame. A longer jump, or a hold, moves the range at once.
  */
 export class RowsPainter {
   readonly parts: RowParts[];
@@ -108,9 +106,6 @@ export class RowsPainter {
   private settled: { top: number; t0: number } | null = null;
   private layerTop: number | null = null;
   private layerPitch = 0;
-  /** The direction of the last move of the window: 1 down, -1 up. */
-  private dir = 1;
-  private lastTop: number | null = null;
   private cancelSettle: (() => void) | null = null;
   private logos = new Map<string, string | null>();
   private logosFor: unknown = null;
@@ -158,17 +153,15 @@ export class RowsPainter {
       this.layerTop = top;
       this.layerPitch = pitch;
     }
-    if (this.lastTop !== null && top !== this.lastTop) this.dir = top > this.lastTop ? 1 : -1;
-    this.lastTop = top;
     const settled = (this.settled ??= { top, t0 });
     const liveFirst = Math.max(0, top - 1);
     const liveLast = Math.min(n, top + g.visibleRows + 1);
-    // Spare rows beyond each end of the range; a hold puts them all ahead of it.
-    const above = !holding ? SPARE_ROWS : this.dir < 0 ? 2 * SPARE_ROWS : 0;
-    const below = 2 * SPARE_ROWS - above;
-    const base = liveFirst >= settled.top - 2 - above && liveLast <= settled.top + g.visibleRows + 3 + below ? settled.top : top;
-    const first = Math.max(0, base - 2 - above);
-    const last = Math.min(n, base + g.visibleRows + 3 + below);
+    // While a hold repeat runs, the rows move several at a time on its own timer and the
+    // range follows at once; catching up between its steps would only add work.
+    const spare = holding ? 0 : SPARE_ROWS;
+    const base = !holding && liveFirst >= settled.top - 2 - spare && liveLast <= settled.top + g.visibleRows + 3 + spare ? settled.top : top;
+    const first = Math.max(0, base - 2 - spare);
+    const last = Math.min(n, base + g.visibleRows + 3 + spare);
     const used = new Array<boolean>(this.slots).fill(false);
     const cur = m.tuner.state.current?.id;
     for (let i = first; i < last && i < first + this.slots; i++) {
@@ -177,7 +170,10 @@ export class RowsPainter {
       this.paintRow(i % this.slots, i, live || holding ? t0 : settled.t0, cur, g);
     }
     for (let k = 0; k < this.slots; k++) if (!used[k]) this.hide(k);
-    if (settled.top !== top || settled.t0 !== t0) {
+    if (holding) {
+      this.settled = { top, t0 };
+      this.stopSettle();
+    } else if (settled.top !== top || settled.t0 !== t0) {
       this.stopSettle();
       this.cancelSettle = this.afterFrame(() => {
         this.cancelSettle = null;
@@ -227,7 +223,6 @@ export class RowsPainter {
   forget(): void {
     this.shown = Array.from({ length: this.slots }, nothingShown);
     this.layerTop = null;
-    this.lastTop = null;
   }
 
   private stopSettle(): void {
