@@ -65,6 +65,7 @@ describe('drawn parts (browser form)', () => {
     ['a box given a place and a test name, then another look', 'box', 1, [{ top: 78, testID: 'row-1' }, { look: 1 }], { look: 1, top: 78, testID: 'row-1' }],
     ['a box whose look names what the draw placed', 'box', 1, [{ look: 1, left: 12, width: '40%' }, { look: 0, left: null }], { look: 0, width: '40%' }],
     ['a box placed over its look\'s own place, then given it back', 'box', 1, [{ look: 3, left: 12 }, { left: null }], { look: 3 }],
+    ['a placed box given a look of its own place: the part\'s place stays over it', 'box', 1, [{ left: 12 }, { look: 3 }], { look: 3, left: 12 }],
     ['a box with a picture and a slide, then hidden without a test name', 'box', 1, [{ picture: 'http://h/a".png', shift: { y: -78, ms: 120 }, testID: 'x' }, { look: 2, testID: null }], { look: 2, picture: 'http://h/a".png', shift: { y: -78, ms: 120 } }],
     ['a text changing text and look', 'text', 1, [{ text: 'News at Six' }, { look: 1, text: 'Weather', testID: 'sel' }], { look: 1, text: 'Weather', testID: 'sel' }],
     ['a text of two lines losing its test name and placed', 'text', 2, [{ text: 'A long channel name', testID: 'name' }, { testID: null, left: 4 }], { text: 'A long channel name', left: 4 }],

@@ -97,12 +97,33 @@ function slide(el: HTMLElement, shown: Shown, before: PartState, s: PartState): 
   shown.slide = { animation, from, to: s.shift.y, start: now, ms: s.shift.ms };
 }
 
+/** Whether a draw changed what the part places over its look. */
+function placeChanged(a: PartState, b: PartState): boolean {
+  return a.left !== b.left || a.top !== b.top || a.width !== b.width || a.picture !== b.picture || a.shiftX !== b.shiftX || a.shift !== b.shift;
+}
+
+/** Writes the part's place, picture and shift where they differ from what the element shows. */
+function writePlace(el: HTMLElement, shown: Shown, s: PartState, look: Look | undefined): void {
+  const values = placedValues(s);
+  for (const property of PLACED) {
+    const value = values[property];
+    if ((shown.written[property] ?? '') === value) continue;
+    // An empty value gives the look's own declaration back, if it has one.
+    const own = value === '' ? look?.inline.find(([p]) => p === property)?.[1] : undefined;
+    setInline(el, property, own ?? value);
+    shown.written[property] = value;
+  }
+}
+
 function paint(el: HTMLElement, shown: Shown, next: PartState, looks: Look[], isText: boolean): void {
   const before = shown.state;
   const s = (shown.state = mergeState(shown.state, next));
-  slide(el, shown, before, s);
   const look = looks[s.look ?? 0] ?? looks[0];
-  if (look && look !== shown.look) {
+  const newLook = !!look && look !== shown.look;
+  // Nothing new to show: nothing is written.
+  if (s === before && !newLook) return;
+  slide(el, shown, before, s);
+  if (newLook) {
     el.className = look.className;
     // A look's own declarations come and go with it, over or under what the part placed:
     // those properties are written again below.
@@ -116,15 +137,7 @@ function paint(el: HTMLElement, shown: Shown, next: PartState, looks: Look[], is
     }
     shown.look = look;
   }
-  const values = placedValues(s);
-  for (const property of PLACED) {
-    const value = values[property];
-    if ((shown.written[property] ?? '') === value) continue;
-    // An empty value gives the look's own declaration back, if it has one.
-    const own = value === '' ? look?.inline.find(([p]) => p === property)?.[1] : undefined;
-    setInline(el, property, own ?? value);
-    shown.written[property] = value;
-  }
+  if (newLook || placeChanged(before, s)) writePlace(el, shown, s, look);
   if (isText) {
     const text = s.text ?? '';
     if (shown.text !== text) el.textContent = shown.text = text;
