@@ -38,6 +38,44 @@ const press = (key: string) => {
   return ev; // false when the engine took the key (default prevented)
 };
 
+/** Gives an element a scroll size bigger than its view, and scroll offsets that can be set. */
+function scrolls(el: HTMLElement, axis: 'x' | 'y', size: number, view: number) {
+  let offset = 0;
+  el.style[axis === 'y' ? 'overflowY' : 'overflowX'] = 'auto';
+  const [scrollSize, clientSize, scrollOffset] = axis === 'y' ? ['scrollHeight', 'clientHeight', 'scrollTop'] : ['scrollWidth', 'clientWidth', 'scrollLeft'];
+  Object.defineProperty(el, scrollSize, { value: size });
+  Object.defineProperty(el, clientSize, { value: view });
+  Object.defineProperty(el, scrollOffset, { get: () => offset, set: (v: number) => (offset = v) });
+}
+
+/** A list of rows that scrolls itself, 1280 by 720 at the window's corner. */
+function rowList(): HTMLElement {
+  const list = document.createElement('div');
+  list.setAttribute('data-tv-rows', 'true');
+  list.setAttribute('data-box', '0,0,1280,720');
+  scrolls(list, 'y', 4000, 720);
+  return list;
+}
+
+/** A row of the list at `top`, 1280 by 150, that scrolls itself sideways. */
+function sidewaysRow(list: HTMLElement, top: number): HTMLElement {
+  const row = list.appendChild(document.createElement('div'));
+  row.setAttribute('data-box', `0,${top},1280,150`);
+  scrolls(row, 'x', 3000, 1280);
+  return row;
+}
+
+/** Counts the box reads of each element until `restore` is called. */
+function countBoxReads(): { measured: Map<Element, number>; restore(): void } {
+  const measured = new Map<Element, number>();
+  const box = Element.prototype.getBoundingClientRect;
+  Element.prototype.getBoundingClientRect = function () {
+    measured.set(this, (measured.get(this) ?? 0) + 1);
+    return box.call(this);
+  };
+  return { measured, restore: () => (Element.prototype.getBoundingClientRect = box) };
+}
+
 describe('focus engine on the web', () => {
   it('focuses the preferred element when it mounts', () => {
     render(
@@ -153,13 +191,8 @@ describe('focus engine on the web', () => {
   it('takes the nearest card of the next row, measuring no further than the first card past it, skipping one that cannot take focus', () => {
     const nav = (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
     nav.keyMode = 'ARROW';
-    const list = document.createElement('div');
+    const list = rowList();
     try {
-      list.setAttribute('data-tv-rows', 'true');
-      list.setAttribute('data-box', '0,0,1280,720');
-      list.style.overflowY = 'auto';
-      Object.defineProperty(list, 'scrollHeight', { value: 4000 });
-      Object.defineProperty(list, 'clientHeight', { value: 720 });
       const rows = [0, 1, 2, 3].map(() => list.appendChild(document.createElement('div')));
       // The row right below holds only a card that cannot take focus.
       const card = (row: number, left: number) => {
@@ -176,12 +209,7 @@ describe('focus engine on the web', () => {
       card(3, 0);
       // Further than the best already found: never measured.
       const past = [card(3, 120)];
-      const measured = new Set<Element>();
-      const box = Element.prototype.getBoundingClientRect;
-      Element.prototype.getBoundingClientRect = function () {
-        measured.add(this);
-        return box.call(this);
-      };
+      const { measured, restore } = countBoxReads();
       document.body.appendChild(list);
       try {
         from.focus();
@@ -194,7 +222,7 @@ describe('focus engine on the web', () => {
         expect(document.activeElement).toBe(from);
         expect(past.filter((el) => measured.has(el))).toEqual([]);
       } finally {
-        Element.prototype.getBoundingClientRect = box;
+        restore();
       }
     } finally {
       list.remove();
@@ -204,44 +232,26 @@ describe('focus engine on the web', () => {
   it('measures the cards of a row that scrolls itself once on a move out of it', () => {
     const nav = (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
     nav.keyMode = 'ARROW';
-    const list = document.createElement('div');
-    const box = Element.prototype.getBoundingClientRect;
-    const measured = new Map<Element, number>();
+    const list = rowList();
+    const { measured, restore } = countBoxReads();
     try {
-      list.setAttribute('data-tv-rows', 'true');
-      list.setAttribute('data-box', '0,0,1280,720');
-      list.style.overflowY = 'auto';
-      Object.defineProperty(list, 'scrollHeight', { value: 4000 });
-      Object.defineProperty(list, 'clientHeight', { value: 720 });
-      const scroller = (top: number) => {
-        const row = list.appendChild(document.createElement('div'));
-        row.setAttribute('data-box', `0,${top},1280,150`);
-        row.style.overflowX = 'auto';
-        Object.defineProperty(row, 'scrollWidth', { value: 3000 });
-        Object.defineProperty(row, 'clientWidth', { value: 1280 });
-        return row;
-      };
       const card = (row: HTMLElement, top: number, left: number) => {
         const b = document.createElement('button');
         b.setAttribute('data-box', `${left},${top},100,150`);
         return row.appendChild(b);
       };
-      const first = scroller(0);
-      const second = scroller(200);
+      const first = sidewaysRow(list, 0);
+      const second = sidewaysRow(list, 200);
       const lefts = [0, 120, 240, 360, 480];
       const [from, ...rest] = lefts.map((left) => card(first, 0, left));
       const [below] = lefts.map((left) => card(second, 200, left));
       document.body.appendChild(list);
-      Element.prototype.getBoundingClientRect = function () {
-        measured.set(this, (measured.get(this) ?? 0) + 1);
-        return box.call(this);
-      };
       from.focus();
       expect(press('ArrowDown')).toBe(false);
       expect(document.activeElement).toBe(below);
       expect(rest.map((el) => measured.get(el) ?? 0)).toEqual([1, 1, 1, 1]);
     } finally {
-      Element.prototype.getBoundingClientRect = box;
+      restore();
       list.remove();
       delete nav.keyMode;
     }
@@ -250,29 +260,15 @@ describe('focus engine on the web', () => {
   it('keeps the boxes it measured between presses, placed by the scroll offsets of the list and rows, until the focused card is seen to have moved', () => {
     const nav = (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
     nav.keyMode = 'ARROW';
-    const list = document.createElement('div');
-    const box = Element.prototype.getBoundingClientRect;
-    const measured = new Map<Element, number>();
+    const list = rowList();
+    const { measured, restore } = countBoxReads();
     const offset = (el: HTMLElement, dx: number, dy: number) => {
       const [left, top, width, height] = el.getAttribute('data-box')!.split(',').map(Number);
       el.setAttribute('data-box', `${left + dx},${top + dy},${width},${height}`);
     };
     try {
-      list.setAttribute('data-tv-rows', 'true');
-      list.setAttribute('data-box', '0,0,1280,720');
-      list.style.overflowY = 'auto';
-      let listTop = 0;
-      Object.defineProperty(list, 'scrollHeight', { value: 4000 });
-      Object.defineProperty(list, 'clientHeight', { value: 720 });
-      Object.defineProperty(list, 'scrollTop', { get: () => listTop, set: (v: number) => (listTop = v) });
       const rows = [0, 200].map((top) => {
-        const row = list.appendChild(document.createElement('div'));
-        row.setAttribute('data-box', `0,${top},1280,150`);
-        row.style.overflowX = 'auto';
-        let left = 0;
-        Object.defineProperty(row, 'scrollWidth', { value: 3000 });
-        Object.defineProperty(row, 'clientWidth', { value: 1280 });
-        Object.defineProperty(row, 'scrollLeft', { get: () => left, set: (v: number) => (left = v) });
+        const row = sidewaysRow(list, top);
         const cards = [0, 120, 240, 360, 480].map((l) => {
           const b = document.createElement('button');
           b.setAttribute('data-box', `${l},${top},100,150`);
@@ -283,10 +279,6 @@ describe('focus engine on the web', () => {
       const [upper, lower] = rows;
       const everything = [list, ...rows.flatMap((r) => [r.row, ...r.cards])];
       document.body.appendChild(list);
-      Element.prototype.getBoundingClientRect = function () {
-        measured.set(this, (measured.get(this) ?? 0) + 1);
-        return box.call(this);
-      };
       // Cards measured by a press, besides the one it started from.
       let from: Element | null = null;
       const move = (key: string) => {
@@ -299,7 +291,7 @@ describe('focus engine on the web', () => {
       expect(press('ArrowDown')).toBe(false);
       expect(document.activeElement).toBe(lower.cards[0]);
       // The list scrolls down 100: the same boxes, only moved, are not measured again.
-      listTop = 100;
+      list.scrollTop = 100;
       for (const el of everything.slice(1)) offset(el as HTMLElement, 0, -100);
       expect(move('ArrowUp')).toBe(false);
       expect(document.activeElement).toBe(upper.cards[0]);
@@ -317,7 +309,7 @@ describe('focus engine on the web', () => {
       expect(document.activeElement).toBe(upper.cards[2]);
       expect(cardsMeasured()).toBeGreaterThan(0);
     } finally {
-      Element.prototype.getBoundingClientRect = box;
+      restore();
       list.remove();
       delete nav.keyMode;
     }

@@ -134,11 +134,24 @@ function distanceTo(from: Box, to: Box, dir: Direction): number {
   return Math.sqrt(along * along + across * across) + (across + sideways) * (vertical ? 2 : 30) - 5 * alignBias - area;
 }
 
-/** An element's box, rounded to hundredths of a pixel as the spatial engine measures it. */
+/** To hundredths as `toFixed(2)` rounds, halves away from zero, without making a string. */
+const hundredths = (n: number) => (n < 0 ? -Math.round(-n * 100) : Math.round(n * 100)) / 100;
+
+/** A box moved by `dx`, `dy` and rounded to hundredths of a pixel, as the spatial engine measures boxes. */
+function roundedBox(r: Box, dx = 0, dy = 0): Box {
+  return {
+    left: hundredths(r.left + dx),
+    right: hundredths(r.right + dx),
+    top: hundredths(r.top + dy),
+    bottom: hundredths(r.bottom + dy),
+    width: hundredths(r.width),
+    height: hundredths(r.height),
+  };
+}
+
+/** An element's box as the spatial engine measures it. */
 function boxOf(el: Element): Box {
-  const r = el.getBoundingClientRect();
-  const round = (n: number) => Number(n.toFixed(2));
-  return { left: round(r.left), right: round(r.right), top: round(r.top), bottom: round(r.bottom), width: round(r.width), height: round(r.height) };
+  return roundedBox(el.getBoundingClientRect());
 }
 
 function shownByStyle(el: Element): boolean {
@@ -266,8 +279,6 @@ function listMeasurer(list: HTMLElement, state: ListState): (el: HTMLElement) =>
   const frame = list.getBoundingClientRect();
   const x0 = frame.left - list.scrollLeft;
   const y0 = frame.top - list.scrollTop;
-  // To hundredths as `toFixed(2)` rounds, halves away from zero, without making a string.
-  const round = (n: number) => (n < 0 ? -Math.round(-n * 100) : Math.round(n * 100)) / 100;
   // Scroll offsets of the rows read so far in this press.
   const offsets = new Map<HTMLElement, [number, number]>();
   return (el) => {
@@ -285,7 +296,7 @@ function listMeasurer(list: HTMLElement, state: ListState): (el: HTMLElement) =>
       kept = { left: r.left - x, right: r.right - x, top: r.top - y, bottom: r.bottom - y, width: r.width, height: r.height };
       state.boxes.set(el, kept);
     }
-    return { left: round(kept.left + x), right: round(kept.right + x), top: round(kept.top + y), bottom: round(kept.bottom + y), width: round(kept.width), height: round(kept.height) };
+    return roundedBox(kept, x, y);
   };
 }
 
