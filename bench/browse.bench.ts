@@ -152,11 +152,19 @@ export async function rowNavigation(browser: Browser, services: LocalServices, t
       await page.waitForTimeout(150);
     }
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="card-movie_trending_last_week-"]').length === 20, undefined, { timeout: 30000 });
-    while (!/-0$/.test((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) ?? '-0')) await page.keyboard.press('ArrowLeft');
-    await page.waitForTimeout(500);
+    const toFirstCard = async () => {
+      while (!/-0$/.test((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) ?? '-0')) await page.keyboard.press('ArrowLeft');
+      await page.waitForTimeout(500);
+    };
+    await toFirstCard();
     await installFrameTimer(page);
     const across = [...Array(19).fill('ArrowRight'), ...Array(19).fill('ArrowLeft'), ...Array(12).fill('ArrowRight')];
     const row = await pressAll(page, across);
+    // The same presses again, timed from a trace to the end of the frame each one draws:
+    // a message posted from the frame may be handled a frame late, which this leaves out.
+    await toFirstCard();
+    const rowEvents = await traced(cdp, async () => void (await pressAll(page, across)));
+    const rowFramed = keyFrames(rowEvents).filter((k): k is NonNullable<typeof k> => k !== null);
     // Up to the network row, then down and up through the rows of home.
     for (let i = 0; i < 6 && !/^logo-networks-/.test((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) ?? ''); i++) {
       await page.keyboard.press('ArrowUp');
@@ -177,6 +185,9 @@ export async function rowNavigation(browser: Browser, services: LocalServices, t
     const rested = await pressAll(page, through, 400);
     return {
       row: percentile(row, 95),
+      rowTraced: percentile(rowFramed.map((k) => k.toCommit), 95),
+      rowWork: percentile(rowFramed.map((k) => k.work), 95),
+      rowTracedCount: rowFramed.length,
       rows: percentile(rows, 95),
       rowsTraced: percentile(framed.map((k) => k.toCommit), 95),
       rowsWork: percentile(framed.map((k) => k.work), 95),
@@ -331,6 +342,8 @@ export default async function run(): Promise<BenchFigure[]> {
       figures.push({ name: `  the same with the app's code cached from earlier starts (reloads in one profile)${at}`, value: median(warm.ms), unit: 'ms', goal: 1000 });
       const nav = await rowNavigation(browser, services, throttle);
       figures.push({ name: `key press to painted frame, p95 of 50 presses across a 20-card row${at}`, value: nav.row, unit: 'ms', goal: 16 });
+      figures.push({ name: `  the same presses to the end of their frame's main-thread work (trace), p95 of ${nav.rowTracedCount}${at}`, value: nav.rowTraced, unit: 'ms', goal: 16 });
+      figures.push({ name: `  of that, the main thread's work (trace; its wait for the display's next frame left out), p95${at}`, value: nav.rowWork, unit: 'ms', goal: 16 });
       figures.push({ name: `key press to painted frame, p95 of 50 presses down and up the home rows${at}`, value: nav.rows, unit: 'ms', goal: 16 });
       figures.push({ name: `  the same presses to the end of their frame's main-thread work (trace), p95 of ${nav.rowsTracedCount}${at}`, value: nav.rowsTraced, unit: 'ms', goal: 16 });
       figures.push({ name: `  of that, the main thread's work (trace; its wait for the display's next frame left out), p95${at}`, value: nav.rowsWork, unit: 'ms', goal: 16 });
