@@ -284,5 +284,6 @@ export const PosterLine = memo(function PosterLine({ first, cells, preferred, st
     };
   }, []);
 
-  return unstable_createElement('div', { ref: host, style: [webResets.view$raw, style], dataSet: { tvLine: 'true' } });
+  // Every card has the same looks, so the focus engine moves between lines by the cards' places.
+  return unstable_createElement('div', { ref: host, style: [webResets.view$raw, style], dataSet: { tvLine: 'true', tvAligned: 'true', tvFirst: String(first) } });
 });
