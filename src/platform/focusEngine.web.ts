@@ -416,28 +416,77 @@ function rowListNext(active: HTMLElement, dir: 'up' | 'down'): HTMLElement | nul
   return closestInOrder(active, box, all, dir, measure);
 }
 
+/** The box scrolling a grid's lines: the nearest box around them that scrolls or clips its overflow. */
+const gridScrollers = new WeakMap<HTMLElement, HTMLElement | null>();
+function gridScroller(lines: HTMLElement): HTMLElement | null {
+  let found = gridScrollers.get(lines);
+  if (found !== undefined) return found;
+  found = null;
+  for (let up: HTMLElement | null = lines; up; up = up.parentElement) {
+    const style = getComputedStyle(up);
+    const clips = (v: string) => v !== 'visible' && v !== 'clip';
+    if (clips(style.overflowX) || clips(style.overflowY)) {
+      found = up;
+      break;
+    }
+  }
+  gridScrollers.set(lines, found);
+  return found;
+}
+
+/**
+ * Up and down between aligned lines (`data-tv-aligned`: every card of the same width and
+ * margins, placed from the line's left edge, so the card at a place in one line stands
+ * right above the card at that place in the next; cards that cannot take the focus have
+ * no tab index, and come last). `data-tv-first` numbers the line's first card among all
+ * the grid's cards, so the line just below starts where this one ends. The nearest card
+ * of that line is the one at the same place, or its last focusable one when it is shorter:
+ * the engine's choice, found without measuring a card.
+ */
+function alignedNext(active: HTMLElement, line: HTMLElement, other: HTMLElement, dir: 'up' | 'down'): HTMLElement | null {
+  const first = Number(line.getAttribute('data-tv-first'));
+  const otherFirst = Number(other.getAttribute('data-tv-first'));
+  const touching = dir === 'down' ? otherFirst === first + line.childElementCount : otherFirst + other.childElementCount === first;
+  if (!touching) return null;
+  const cards = other.children;
+  let place = Math.min(Array.prototype.indexOf.call(line.children, active) as number, cards.length - 1);
+  for (; place >= 0; place--) {
+    const card = cards[place] as HTMLElement;
+    if (card.tabIndex >= 0) return card;
+  }
+  return null;
+}
+
+const isAligned = (line: Element) => line.getAttribute('data-tv-aligned') === 'true' && line.hasAttribute('data-tv-first');
+
 /**
  * Moves inside a grid whose lines are marked `data-tv-line` (each line's cards its element
  * children, the lines siblings in order): left and right to the card beside the focused
  * one, up and down to the nearest card of the line just above or below, when that line
  * touches this one. The same choice the spatial engine makes, without its search of every
  * card; null leaves the move to it (the grid's edge, a line not there, a card out of view).
+ * Aligned lines are moved through by their cards' places, measuring only the focused card
+ * and the view it must lie in.
  */
 function gridNext(active: HTMLElement, dir: Direction): HTMLElement | null {
   const line = active.parentElement;
   if (!line || line.getAttribute('data-tv-line') !== 'true') return null;
   const api = (window as unknown as { __spatialNavigation__?: { keyMode?: string } }).__spatialNavigation__;
   if (api && api.keyMode !== 'ARROW') return null;
+  const aligned = isAligned(line);
   let scroller: HTMLElement | null = line.parentElement;
-  while (scroller && !scrollsItself(scroller)) scroller = scroller.parentElement;
+  if (aligned && scroller) scroller = gridScroller(scroller);
+  else while (scroller && !scrollsItself(scroller)) scroller = scroller.parentElement;
   const box = boxOf(active);
   if (scroller && !inside(boxOf(scroller), box)) return null;
   if (dir === 'left' || dir === 'right') {
     const next = (dir === 'right' ? active.nextElementSibling : active.previousElementSibling) as HTMLElement | null;
-    return next && next.matches(FOCUSABLE) && next.tabIndex >= 0 && canTakeFocus(next) ? next : null;
+    if (!next || !next.matches(FOCUSABLE) || next.tabIndex < 0) return null;
+    return aligned || canTakeFocus(next) ? next : null;
   }
   const other = (dir === 'down' ? line.nextElementSibling : line.previousElementSibling) as HTMLElement | null;
   if (!other || other.getAttribute('data-tv-line') !== 'true') return null;
+  if (aligned && isAligned(other)) return alignedNext(active, line, other, dir);
   const here = line.getBoundingClientRect();
   const there = other.getBoundingClientRect();
   if (Math.abs(dir === 'down' ? there.top - here.bottom : here.top - there.bottom) > 1) return null;

@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 describe('PosterLine (browser form)', () => {
-  it('draws each card as a focusable card with the same styles would look, focused and not', () => {
+  it('draws each card as a focusable card with the same styles would look, focused and not', async () => {
     render(
       <>
         {line([cell(0)])}
@@ -42,13 +42,36 @@ describe('PosterLine (browser form)', () => {
     expect(card.tabIndex).toBe(0);
     expect(card.parentElement!.getAttribute('data-tv-line')).toBe('true');
     expect(classes(card)).toEqual(classes(reference));
-    act(() => card.focus());
+    // The focused look is written once the focus change is over, before anything is drawn.
+    await act(async () => card.focus());
     const focusedCard = classes(card);
     expect(getComputedStyle(card).borderTopColor).toBe('rgb(255, 122, 26)');
-    act(() => reference.focus());
+    await act(async () => reference.focus());
     expect(focusedCard).toEqual(classes(reference));
     expect(classes(card)).not.toEqual(focusedCard);
     expect(getComputedStyle(card).borderTopColor).not.toBe('rgb(255, 122, 26)');
+  });
+
+  it('writes the looks of a focus change after its events, so their listeners find the page as the focus left it', async () => {
+    render(line([cell(0), cell(1)]));
+    const [a, b] = [screen.getByTestId('card-0'), screen.getByTestId('card-1')];
+    await act(async () => a.focus());
+    const looks = () => [a.className, b.className];
+    const focusedLooks = looks();
+    const seen: string[][] = [];
+    const listener = () => seen.push(looks());
+    window.addEventListener('focusin', listener);
+    try {
+      await act(async () => {
+        b.focus();
+        seen.push(looks());
+      });
+    } finally {
+      window.removeEventListener('focusin', listener);
+    }
+    // During the events and right after the call, both cards look as before; then the looks follow.
+    expect(seen).toEqual([focusedLooks, focusedLooks]);
+    expect(looks()).toEqual([...focusedLooks].reverse());
   });
 
   it('reports focus and presses with the grid index: OK pressed and released on the card, or a click', () => {

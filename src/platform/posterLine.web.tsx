@@ -233,14 +233,25 @@ export const PosterLine = memo(function PosterLine({ first, cells, preferred, st
       while (node && node.parentElement !== line) node = node.parentElement;
       return placeOf(node);
     };
+    // The looks of a focus change are written once the change is over, not while its events
+    // run: the focus's other listeners (the spatial engine's reads the focused box) then
+    // find the page laid out as the focus left it, and lay out nothing again.
+    const restyle = new Set<Card>();
+    const writeLooks = () => {
+      for (const card of restyle) {
+        const look = card.focused ? compiledRef.current.cardFocused : compiledRef.current.card;
+        if (card.look !== look) apply(card.el, look, card.look);
+        card.look = look;
+      }
+      restyle.clear();
+    };
     const focusChange = (focused: boolean) => (e: FocusEvent) => {
       const place = placeOf(e.target);
       if (place < 0) return;
       const card = cards.current[place];
       card.focused = focused;
-      const look = focused ? compiledRef.current.cardFocused : compiledRef.current.card;
-      apply(card.el, look, card.look);
-      card.look = look;
+      if (restyle.size === 0) queueMicrotask(writeLooks);
+      restyle.add(card);
       if (focused) latest.current.onFocusIndex(latest.current.first + place);
     };
     const onFocus = focusChange(true);
@@ -284,5 +295,6 @@ export const PosterLine = memo(function PosterLine({ first, cells, preferred, st
     };
   }, []);
 
-  return unstable_createElement('div', { ref: host, style: [webResets.view$raw, style], dataSet: { tvLine: 'true' } });
+  // Every card has the same looks, so the focus engine moves between lines by the cards' places.
+  return unstable_createElement('div', { ref: host, style: [webResets.view$raw, style], dataSet: { tvLine: 'true', tvAligned: 'true', tvFirst: String(first) } });
 });
