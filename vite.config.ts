@@ -34,10 +34,16 @@ export default defineConfig({
       output: {
         // React DOM, the largest part of the start-up code, in a chunk of its own: the page
         // loads it beside the app's code and the browser compiles the two on separate
-        // background threads. (Modules the start shares with later screens then come as
-        // small chunks of their own, each preloaded by the page.)
+        // background threads. Every other module the start loads goes into the entry's one
+        // chunk, those it shares with later screens included: on a TV box each extra start
+        // file costs the page's main thread its own request, preload and module record,
+        // about as much as evaluating a large module. Later screens import the shared
+        // modules from that chunk.
         codeSplitting: {
-          groups: [{ name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler|react)[\\/]/ }],
+          groups: [
+            { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler|react)[\\/]/, priority: 2 },
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
         },
       },
       onwarn(warning, warn) {

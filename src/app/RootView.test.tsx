@@ -7,6 +7,8 @@ import { EXIT_TOAST } from './startup/exitGuard';
 import type { Device } from '../platform/device';
 import { createTestDevice } from '../platform/device';
 import { preloadScreens } from './routes/routeTable';
+import { ManualClock } from '../platform/clock';
+import { NAVIGATOR_DELAY_MS } from './startup/startupSequence';
 
 // Screens other than home load their code on first use; load it all up front.
 beforeAll(() => preloadScreens());
@@ -46,6 +48,23 @@ describe('RootView', () => {
     expect(screen.getByTestId('logo-networks-0')).toBe(document.activeElement);
     // No panel address: nothing was asked of a panel.
     expect(services.linkCore.sourcesAddress).toBe('');
+  });
+
+  it('draws home, focused, in the same task as the timer that hides the splash', async () => {
+    // What the page shows right after that timer's callback returns, before anything else runs.
+    const seen: Array<{ splash: boolean; focused: string | null }> = [];
+    const clock = new ManualClock();
+    const setTimeout = clock.setTimeout.bind(clock);
+    clock.setTimeout = (fn, ms) =>
+      setTimeout(() => {
+        fn();
+        if (ms === NAVIGATOR_DELAY_MS)
+          seen.push({ splash: screen.queryByTestId('splash') !== null, focused: document.activeElement?.getAttribute('data-testid') ?? null });
+      }, ms);
+    const services = makeTestServices({ clock });
+    render(<RootView services={services} />);
+    await act(() => clock.advance(250));
+    expect(seen).toEqual([{ splash: false, focused: 'logo-networks-0' }]);
   });
 
   it('applies the two-press exit on home and during the splash, and goes back elsewhere', async () => {

@@ -9,6 +9,7 @@ import { ExitGuard } from './startup/exitGuard';
 import { ToastHost } from '../platform/ToastHost';
 import { PackageDownloadModal } from './notices/PackageDownloadModal';
 import { startHomePrefetch } from '../catalogue/screens/home/homePrefetch';
+import { drawNow } from '../platform/drawNow';
 
 export const APP_NAME = 'velktv_v4';
 export const BRAND_LOGO_PATH = '/brand/velk-logo.svg';
@@ -47,7 +48,9 @@ export function RootView({ services }: { services: AppServices }) {
       onNavigatorReady: () => {
         stopPrefetch();
         splashRef.current = false;
-        setSplash(false);
+        // Drawn in this task, with the effects of the revealed screen (its first focus and
+        // what that focus draws), so the first frame after the splash shows home focused.
+        drawNow(() => setSplash(false));
       },
     });
   }, [services, platform]);
