@@ -623,7 +623,7 @@ const rowLooks = oncePer(makeRowLooks);
 export { cssUrl };
 
 /** A row's cell looks of one window size: each a single text box, the same list for every row (indices as in `rowStrip`). */
-const cellLooks = oncePer((st: RowStyles): readonly StyleProp<TextStyle>[] => [[st.cell, st.cellDark], [st.cell, st.cellCurrent], [st.cell, st.cellLight], [st.cell, st.empty, st.cellEmpty], [st.cell, st.empty, st.cellLight]]);
+const cellLooks = oncePer((st: RowStyles): readonly StyleProp<TextStyle>[] => [[st.cell, st.cellDark], [st.cell, st.cellCurrent], [st.cell, st.cellLight], [st.cell, st.empty, st.cellEmpty], [st.cell, st.empty, st.cellLight], [st.cell, styles.none]]);
 
 /**
  * A row's touch target, laid over the whole row: it asks for its slot's row at the
