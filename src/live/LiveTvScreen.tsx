@@ -622,7 +622,7 @@ const rowLooks = oncePer(makeRowLooks);
 /** An address as a CSS url() value: quotes and backslashes cannot end it early. */
 export { cssUrl };
 
-/** A row's cell looks of one window size: each a single text box, the same list for every row (indices as in `rowStrip`). */
+/** A row's cell looks of one window size: each a single text box, the same list for every row (indices as in `rowStripFrom`). */
 const cellLooks = oncePer((st: RowStyles): readonly StyleProp<TextStyle>[] => [[st.cell, st.cellDark], [st.cell, st.cellCurrent], [st.cell, st.cellLight], [st.cell, st.empty, st.cellEmpty], [st.cell, st.empty, st.cellLight], [st.cell, styles.none]]);
 
 /**
