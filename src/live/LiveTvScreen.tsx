@@ -20,6 +20,7 @@ import { FocusableButton } from '../catalogue/screens/ui/FocusableButton';
 import { ACCENT } from '../catalogue/screens/ui/theme';
 import { afterNextPaint } from '../platform/frames';
 import { LiveVideo } from '../platform/liveVideo';
+import { takeKeysAt } from '../platform/ownedKeys';
 import { CellStrip, type StripCell } from '../platform/cellStrip';
 import { DrawnBox, DrawnText, cssUrl, type PartState } from '../platform/drawnParts';
 import { ClippedText, PlainBox } from '../platform/plainBox';
@@ -221,11 +222,16 @@ function AnchorSlot({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator
  * keys never start the platform's own focus search across the guide.
  */
 const Anchor = memo(function Anchor({ nav }: { nav: LiveNavigator }) {
+  const { platform } = useAppServices();
   const [anchorHandle, setAnchorHandle] = useState<number | null>(null);
-  const anchorRef = useCallback((node: unknown) => {
-    const handle = node ? findNodeHandle(node as never) : null;
+  const [node, setNode] = useState<unknown>(null);
+  const anchorRef = useCallback((at: unknown) => {
+    const handle = at ? findNodeHandle(at as never) : null;
     if (handle) setAnchorHandle(handle);
+    if (at) setNode(at);
   }, []);
+  // The screen's keys pressed on the anchor go straight to the screen's key handling.
+  useEffect(() => (node ? takeKeysAt(node, platform.keys) : undefined), [node, platform.keys]);
   return (
     <Pressable
       ref={anchorRef}
@@ -616,8 +622,8 @@ const rowLooks = oncePer(makeRowLooks);
 /** An address as a CSS url() value: quotes and backslashes cannot end it early. */
 export { cssUrl };
 
-/** A row's cell looks of one window size: each a single text box, the same list for every row (indices as in `rowStrip`). */
-const cellLooks = oncePer((st: RowStyles): readonly StyleProp<TextStyle>[] => [[st.cell, st.cellDark], [st.cell, st.cellCurrent], [st.cell, st.cellLight], [st.cell, st.empty, st.cellEmpty], [st.cell, st.empty, st.cellLight]]);
+/** A row's cell looks of one window size: each a single text box, the same list for every row (indices as in `rowStripFrom`). */
+const cellLooks = oncePer((st: RowStyles): readonly StyleProp<TextStyle>[] => [[st.cell, st.cellDark], [st.cell, st.cellCurrent], [st.cell, st.cellLight], [st.cell, st.empty, st.cellEmpty], [st.cell, st.empty, st.cellLight], [st.cell, styles.none]]);
 
 /**
  * A row's touch target, laid over the whole row: it asks for its slot's row at the

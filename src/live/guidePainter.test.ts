@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CellStripHandle, StripCell } from '../platform/cellStrip';
 import { mergeState, type DrawnPart, type PartState } from '../platform/drawnParts';
-import { ROW_PITCH } from './guideLayout';
-import { CELL_LIGHT, PanelPainter, RowsPainter, SPARE_ROWS, emptyInfoParts, paintInfo, panelSlots, rowSlots, type InfoParts, type RowParts } from './guidePainter';
+import { HALF_HOUR, ROW_PITCH, guideGeometry } from './guideLayout';
+import { CELL_EMPTY_LIGHT, CELL_GONE, CELL_LIGHT, KEPT_CELLS, PanelPainter, ROOM_BEFORE, RowsPainter, SPARE_ROWS, rowStrip, rowStripFrom, emptyInfoParts, paintInfo, panelSlots, rowSlots, type InfoParts, type RowParts } from './guidePainter';
 import { LiveScreenModel } from './liveScreenModel';
 import { liveModels, until } from '../test/liveModels';
 
@@ -61,6 +61,9 @@ function painterOf(m: LiveScreenModel) {
   return { painter, rows, layer, frames, runFrames };
 }
 
+/** Each programme a strip draws, by the index of its cell. */
+const cellsByText = (cells: readonly StripCell[]) => Object.fromEntries(cells.flatMap((c, k) => (c.look === CELL_GONE ? [] : [[c.text, k]])));
+
 describe('RowsPainter', () => {
   it('draws every row of the window with its channel, place and cells, and marks the one selected row', async () => {
     const m = await sportsGuide();
@@ -102,6 +105,26 @@ describe('RowsPainter', () => {
     const last = 1 + g.visibleRows + 3 + SPARE_ROWS - 1;
     expect(after.get(last)?.name).toBe(m.state.channels[last].name);
     expect(frames).toHaveLength(0);
+  });
+
+  it('keeps each programme of a row in its cell when the grid start moves on', async () => {
+    const m = await sportsGuide();
+    const { painter, rows } = painterOf(m);
+    painter.paint();
+    const before = rows();
+    m.update({ view: { ...m.state.view, t0: m.state.view.t0 + 2 * HALF_HOUR, time: m.state.view.time + 2 * HALF_HOUR } });
+    painter.paint();
+    const after = rows();
+    let dropped = 0;
+    for (const i of [...Array(m.geometry.visibleRows).keys()]) {
+      const was = cellsByText(before.get(i)!.cells);
+      const now = cellsByText(after.get(i)!.cells);
+      const both = Object.keys(now).filter((t) => t in was);
+      expect(both.map((t) => now[t]), `row ${i}`).toEqual(both.map((t) => was[t]));
+      if (Object.keys(was).some((t) => !(t in now))) dropped++;
+    }
+    // Programmes left the grid at its start in some rows.
+    expect(dropped).toBeGreaterThan(0);
   });
 
   it.each([
@@ -178,5 +201,41 @@ describe('PanelPainter', () => {
     painter.paint();
     expect(shown().filter(Boolean)).toHaveLength(4);
     expect(painter.indexOf(5)).toBe(-1);
+  });
+});
+
+describe('rowStripFrom', () => {
+  const g = guideGeometry(1280, 720);
+  const t0 = 1_800_000_000 - (1_800_000_000 % HALF_HOUR);
+  // Half-hour programmes from four hours before the grid start, with a 3-minute one in the middle.
+  const list = Array.from({ length: 20 }, (_, k) => ({ s: t0 + (k - 8) * HALF_HOUR, e: t0 + (k - 7) * HALF_HOUR, t: `P${k}` }));
+  list.splice(10, 1, { s: list[10].s, e: list[10].s + 180, t: 'short' }, { s: list[10].s + 180, e: list[10].e, t: 'P10' });
+  const entry = { l: list };
+  const at = (steps: number, origin: number) => rowStripFrom(entry, t0 + steps * HALF_HOUR, g, false, null, false, origin);
+
+  it('draws what rowStrip draws, with kept cells for programmes before the first one shown', () => {
+    for (const steps of [0, 1, -3]) {
+      const { cells } = at(steps, -1);
+      expect(cells.filter((c) => c.look !== CELL_GONE)).toEqual(rowStrip(entry, t0 + steps * HALF_HOUR, g, false, null, false));
+      expect(cells.slice(0, ROOM_BEFORE).map((c) => [c.look, c.text])).toEqual(Array(ROOM_BEFORE).fill([CELL_GONE, '']));
+    }
+    expect(rowStripFrom(undefined, t0, g, true, null, false, 3)).toEqual({ cells: [{ text: 'No program information', look: CELL_EMPTY_LIGHT }], origin: -1 });
+  });
+
+  it.each([
+    { move: 'a step on', steps: 1, kept: true },
+    { move: 'steps back into the room before', steps: -ROOM_BEFORE, kept: true },
+    { move: 'a step back past the origin', steps: -ROOM_BEFORE - 1, kept: false },
+    { move: 'more steps on than cells are kept', steps: KEPT_CELLS - ROOM_BEFORE + 1, kept: false },
+  ])('$move keeps each programme in its cell: $kept', ({ steps, kept }) => {
+    const before = at(0, -1);
+    const after = at(steps, before.origin);
+    expect(after.origin === before.origin).toBe(kept);
+    const was = cellsByText(before.cells);
+    const now = cellsByText(after.cells);
+    const both = Object.keys(now).filter((t) => t in was);
+    if (kept) expect(both.map((t) => now[t])).toEqual(both.map((t) => was[t]));
+    // A new start makes room before the first programme shown again.
+    else expect(Math.min(...Object.values(now))).toBe(ROOM_BEFORE);
   });
 });

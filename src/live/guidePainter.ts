@@ -35,6 +35,8 @@ export const CELL_CURRENT = 1;
 export const CELL_LIGHT = 2;
 export const CELL_EMPTY = 3;
 export const CELL_EMPTY_LIGHT = 4;
+/** A cell kept, empty and not drawn, for a programme before the grid's start. */
+export const CELL_GONE = 5;
 
 /** Two-look parts: the first look is the plain one, the second the other state (selected, current, hidden or small). */
 const PLAIN = 0;
@@ -72,24 +74,69 @@ interface SlotShown {
   selected: boolean;
   selStart: number | null;
   g: GuideGeometry | null;
+  /** The programme (index in the row's list) of the strip's first cell, or -1. */
+  origin: number;
 }
 
-const nothingShown = (): SlotShown => ({ index: -1, hidden: false, channel: null, current: false, logo: null, entry: undefined, t0: NaN, selected: false, selStart: null, g: null });
+const nothingShown = (): SlotShown => ({ index: -1, hidden: false, channel: null, current: false, logo: null, entry: undefined, t0: NaN, selected: false, selStart: null, g: null, origin: -1 });
 
 /** The strip cells of a row. */
 export function rowStrip(entry: EpgEntry | undefined, t0: number, g: GuideGeometry, selected: boolean, selStart: number | null, current: boolean): StripCell[] {
-  const cells = programmeCells(progList(entry), t0, g.gridSpan, g.gridWidth);
-  if (!cells.length) return [{ text: 'No program information', look: selected ? CELL_EMPTY_LIGHT : CELL_EMPTY }];
-  return cells.map((c) => {
+  return rowStripFrom(entry, t0, g, selected, selStart, current, -1).cells.filter((c) => c.look !== CELL_GONE);
+}
+
+/** Kept cells for programmes before the first one shown, at most: beyond that the strip starts again. */
+export const KEPT_CELLS = 6;
+/** Kept cells a strip starts with (when there are programmes before the first one shown), for steps back. */
+export const ROOM_BEFORE = 2;
+
+const GONE: StripCell = { text: '', look: CELL_GONE };
+
+/**
+ * The strip cells of a row, each programme in the cell it had when the strip was drawn
+ * from `origin` (the programme of its first cell, -1 for a new strip): the programmes
+ * before the first one shown keep their cells, empty and not drawn, so a grid start
+ * moved by a step or two changes the places of the cells and the text of the few that
+ * come or go, rather than the text of every cell. A strip whose first programme shown
+ * lies before its origin or more than `KEPT_CELLS` after it starts again, with
+ * `ROOM_BEFORE` kept cells where the programmes allow. Answers the cells and their origin.
+ */
+export function rowStripFrom(
+  entry: EpgEntry | undefined,
+  t0: number,
+  g: GuideGeometry,
+  selected: boolean,
+  selStart: number | null,
+  current: boolean,
+  origin: number,
+): { cells: StripCell[]; origin: number } {
+  const list = progList(entry);
+  const cells = programmeCells(list, t0, g.gridSpan, g.gridWidth);
+  if (!cells.length) return { cells: [{ text: 'No program information', look: selected ? CELL_EMPTY_LIGHT : CELL_EMPTY }], origin: -1 };
+  const first = list.indexOf(cells[0].prog);
+  const from = origin >= 0 && first >= origin && first - origin <= KEPT_CELLS ? origin : Math.max(0, first - ROOM_BEFORE);
+  // Each programme from the origin to the last one shown has its cell: not drawn when
+  // it lies before the grid's start or is too narrow to show.
+  const out: StripCell[] = [];
+  let next = 0;
+  const last = list.indexOf(cells[cells.length - 1].prog);
+  for (let k = from; k <= last; k++) {
+    const c = cells[next];
+    if (!c || c.prog !== list[k]) {
+      out.push(GONE);
+      continue;
+    }
+    next++;
     const light = selected && selStart === c.prog.s;
-    return {
+    out.push({
       text: c.prog.t,
       left: g.px(c.left),
       width: g.px(c.width),
       look: light ? CELL_LIGHT : current ? CELL_CURRENT : CELL_DARK,
       testID: light ? 'live-cell-selected' : undefined,
-    };
-  });
+    });
+  }
+  return { cells: out, origin: from };
 }
 
 /**
@@ -205,10 +252,14 @@ export class RowsPainter {
       p.name?.draw({ look: ch.name.length > 17 ? OTHER : PLAIN, text: ch.name, testID: `live-row-name-${i}` });
       p.mark?.draw({ look: current ? PLAIN : OTHER, text: current ? '▶' : '' });
     }
+    let origin = sh.origin;
     if (moved || sh.channel !== ch || sh.entry !== entry || sh.t0 !== t0 || sh.selected !== selected || sh.selStart !== selStart || sh.current !== current) {
-      p.cells?.draw(rowStrip(entry, t0, g, selected, selStart, current));
+      // The same programmes keep their cells while the row shows the same guide data.
+      const strip = rowStripFrom(entry, t0, g, selected, selStart, current, !moved && sh.channel === ch && sh.entry === entry ? sh.origin : -1);
+      origin = strip.origin;
+      p.cells?.draw(strip.cells);
     }
-    this.shown[k] = { index: i, hidden: false, channel: ch, current, logo, entry, t0, selected, selStart, g };
+    this.shown[k] = { index: i, hidden: false, channel: ch, current, logo, entry, t0, selected, selStart, g, origin };
   }
 
   private hide(k: number): void {

@@ -108,6 +108,35 @@ describe('focus engine on the web', () => {
     expect(document.activeElement).toBe(screen.getByTestId('menu'));
   });
 
+  it('keeps focus on an element that names itself as the next focus, without measuring or focusing it again', () => {
+    function Anchor() {
+      const self = React.useRef(null);
+      const [handle, setHandle] = React.useState<number | null>(null);
+      React.useEffect(() => setHandle(findNodeHandle(self.current)), []);
+      return (
+        <View>
+          <Card id="other" />
+          <Pressable ref={self} testID="anchor" hasTVPreferredFocus nextFocusLeft={handle} nextFocusRight={handle}>
+            <Text>anchor</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    render(<Anchor />);
+    const anchor = screen.getByTestId('anchor');
+    let focused = 0;
+    anchor.focus = ((focus) => () => void (focused++, focus.call(anchor)))(anchor.focus);
+    const reads = countBoxReads();
+    try {
+      expect(press('ArrowLeft')).toBe(false);
+      expect(press('ArrowRight')).toBe(false);
+    } finally {
+      reads.restore();
+    }
+    expect(document.activeElement).toBe(anchor);
+    expect([focused, reads.measured.size]).toEqual([0, 0]);
+  });
+
   it('keeps focus on the last card of a guide that traps right, and lets other keys through', () => {
     render(
       <View>

@@ -671,6 +671,11 @@ function onKeyDown(e: KeyboardEvent): void {
   if (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA') return;
 
   const explicit = elementOfHandle(Number(active.getAttribute(`data-next-${dir}`)) || null);
+  // An element that names itself as the next focus keeps it: nothing to measure or move.
+  if (explicit === active) {
+    e.preventDefault();
+    return;
+  }
   if (explicit && isShown(explicit)) {
     e.preventDefault();
     focusElement(explicit);
