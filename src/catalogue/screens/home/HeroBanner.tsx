@@ -11,7 +11,7 @@ import { size } from '../ui/size';
 import { IMAGE_SIZES, imageUrl } from '../../services/catalogueItem';
 import { heroRecordOf, heroScore, imdbIdFor, linkSearchParamsOf, type HeroRecord } from './heroRecord';
 import type { FocusMemory, FocusedItem } from '../../../library/focusMemory';
-import { afterNextPaint } from '../../../platform/frames';
+import type { Clock, TimerHandle } from '../../../platform/clock';
 
 const svgUri = (svg: string) => 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
 
@@ -57,9 +57,13 @@ export const HeroPlaceholder = memo(function HeroPlaceholder() {
   );
 });
 
-const HeroButton = memo(function HeroButton(props: { label: string; icon: string; onPress: () => void; testID: string }) {
+const HeroButton = memo(function HeroButton(props: { label: string; icon: string; onPress: () => void; onFocus: () => void; testID: string }) {
   const [focused, setFocused] = useState(false);
-  const onFocus = useCallback(() => setFocused(true), []);
+  const { onFocus: reportFocus } = props;
+  const onFocus = useCallback(() => {
+    setFocused(true);
+    reportFocus();
+  }, [reportFocus]);
   const onBlur = useCallback(() => setFocused(false), []);
   return (
     <FocusableButton
@@ -77,42 +81,50 @@ const HeroButton = memo(function HeroButton(props: { label: string; icon: string
   );
 });
 
+/** After a focus move the banner waits this long for the next one before it redraws. */
+export const BANNER_REST_MS = 200;
+
 /**
- * The focus memory's item for the banner. The first item shows at once; later ones once
- * the frame of the focus move has been drawn, so a key press paints the new focus frame
- * first, and quick moves along a row redraw the banner once for the card they stop on.
- * That later redraw is a transition: the renderer would otherwise draw it together with
- * the next key press's own updates, inside that press's key handler, when the press
- * comes before the redraw has run.
+ * The focus memory's item for the banner, and a function that shows the latest at once.
+ * The first item shows at once; later ones once the focus has rested on a card for
+ * `BANNER_REST_MS`, so a run of key presses along or down the rows redraws the banner
+ * once, for the card it stops on, instead of after every press, where its redraw (new
+ * texts to lay out, a new picture) fell among the next presses. That redraw is a
+ * transition, so the renderer never draws it together with a key press's own updates.
+ * The banner's own buttons show the latest item as they take the focus, so "Play Now"
+ * and "Info" always act on the card focused last.
  */
-function useBannerItem(focusMemory: FocusMemory): FocusedItem | undefined {
+function useBannerItem(focusMemory: FocusMemory, clock: Clock): [FocusedItem | undefined, () => void] {
   const [item, setItem] = useState(() => focusMemory.movieInfo);
   const shown = useRef(item);
   shown.current = item;
+  const timer = useRef<TimerHandle | null>(null);
+  const stopWaiting = useCallback(() => {
+    if (timer.current !== null) clock.clearTimeout(timer.current);
+    timer.current = null;
+  }, [clock]);
+  const showNow = useCallback(() => {
+    stopWaiting();
+    setItem(focusMemory.movieInfo);
+  }, [focusMemory, stopWaiting]);
   useEffect(() => {
-    let cancel: (() => void) | null = null;
-    const show = () => {
-      cancel = null;
-      setItem(focusMemory.movieInfo);
-    };
     const showLater = () => {
-      cancel = null;
+      timer.current = null;
       startTransition(() => setItem(focusMemory.movieInfo));
     };
     const stop = focusMemory.store.subscribeKey('movieInfo', () => {
-      if (shown.current === undefined) {
-        cancel?.();
-        show();
-      } else cancel ??= afterNextPaint(showLater);
+      stopWaiting();
+      if (shown.current === undefined) setItem(focusMemory.movieInfo);
+      else timer.current = clock.setTimeout(showLater, BANNER_REST_MS);
     });
     // A change between the first drawing and this subscription.
-    show();
+    setItem(focusMemory.movieInfo);
     return () => {
       stop();
-      cancel?.();
+      stopWaiting();
     };
-  }, [focusMemory]);
-  return item;
+  }, [focusMemory, clock, stopWaiting]);
+  return [item, showNow];
 }
 
 /**
@@ -122,7 +134,7 @@ function useBannerItem(focusMemory: FocusMemory): FocusedItem | undefined {
 export const HeroBanner = memo(function HeroBanner() {
   const services = useAppServices();
   const { focusMemory, settings, navigation, tmdb, globalState, platform, appConfig } = services;
-  const item = useBannerItem(focusMemory);
+  const [item, showLatest] = useBannerItem(focusMemory, platform.clock);
   const previous = useRef<HeroRecord | undefined>(undefined);
   const record = useMemo(() => {
     const next = heroRecordOf(item, previous.current);
@@ -177,9 +189,9 @@ export const HeroBanner = memo(function HeroBanner() {
           {record.overview}
         </Text>
         <View style={styles.buttons}>
-          <HeroButton label="Play Now" icon="play" onPress={onPlay} testID="hero-play" />
+          <HeroButton label="Play Now" icon="play" onPress={onPlay} onFocus={showLatest} testID="hero-play" />
           <View style={{ width: 12 }} />
-          <HeroButton label="Info" icon="information-circle-outline" onPress={onInfo} testID="hero-info" />
+          <HeroButton label="Info" icon="information-circle-outline" onPress={onInfo} onFocus={showLatest} testID="hero-info" />
         </View>
       </View>
     </View>

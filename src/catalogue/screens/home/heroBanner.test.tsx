@@ -1,25 +1,11 @@
 import React, { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { Text } from 'react-native';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { makeTestServices, renderWithServices } from '../../../test/renderApp';
-import { HeroBanner } from './HeroBanner';
+import { BANNER_REST_MS, HeroBanner } from './HeroBanner';
 import type { FocusedItem } from '../../../library/focusMemory';
-
-// Work queued for after the next frame, held here while `on` is set.
-const held = vi.hoisted(() => ({ on: false, queued: [] as Array<() => void> }));
-vi.mock('../../../platform/frames', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../platform/frames')>();
-  return {
-    ...real,
-    afterNextPaint: (fn: () => void) => {
-      if (!held.on) return real.afterNextPaint(fn);
-      held.queued.push(fn);
-      return () => undefined;
-    },
-  };
-});
 
 const film = (id: number, title: string): FocusedItem =>
   ({ api_type: 'tmdb', id, title, media_type: 'movie', release_date: '2021-01-01', vote_average: 7, backdrop_path: `/b${id}.jpg` }) as FocusedItem;
@@ -27,18 +13,31 @@ const film = (id: number, title: string): FocusedItem =>
 const title = () => screen.getByTestId('hero-title').textContent;
 
 describe('hero banner', () => {
-  it('fills at once on the first focus, then follows later focus moves once their frame is drawn', async () => {
+  it('fills at once on the first focus, then follows later focus moves once the focus has rested', async () => {
     const { services } = renderWithServices(<HeroBanner />);
     expect(screen.getByTestId('hero-placeholder')).toBeTruthy();
     act(() => services.focusMemory.addMovieFocus(film(1, 'First')));
     expect(title()).toBe('First');
-    act(() => {
-      services.focusMemory.addMovieFocus(film(2, 'Second'));
-      services.focusMemory.addMovieFocus(film(3, 'Third'));
-    });
-    // The move's own frame comes first; the banner shows the card the moves stopped on.
+    act(() => services.focusMemory.addMovieFocus(film(2, 'Second')));
+    await act(() => services.clock.advance(BANNER_REST_MS - 1));
     expect(title()).toBe('First');
+    // Each move starts the wait again; the banner shows the card the moves stopped on.
+    act(() => services.focusMemory.addMovieFocus(film(3, 'Third')));
+    await act(() => services.clock.advance(BANNER_REST_MS - 1));
+    expect(title()).toBe('First');
+    await act(() => services.clock.advance(1));
     await waitFor(() => expect(title()).toBe('Third'));
+  });
+
+  it('shows the card focused last at once when one of its buttons takes the focus', async () => {
+    const { services } = renderWithServices(<HeroBanner />);
+    act(() => services.focusMemory.addMovieFocus(film(1, 'First')));
+    act(() => services.focusMemory.addMovieFocus(film(2, 'Second')));
+    expect(title()).toBe('First');
+    act(() => (screen.getByTestId('hero-play') as HTMLElement).focus());
+    expect(title()).toBe('Second');
+    // The wait was dropped with it: nothing redraws the banner later.
+    expect(services.clock.pending).toBe(0);
   });
 
   it('shows the item focused before it was drawn', () => {
@@ -62,19 +61,13 @@ describe('hero banner', () => {
       </>,
     );
     act(() => services.focusMemory.addMovieFocus(film(1, 'First')));
-    held.on = true;
-    try {
-      act(() => services.focusMemory.addMovieFocus(film(2, 'Second')));
-      expect(held.queued).toHaveLength(1);
-      // The move's frame has been drawn and the banner's redraw is due; a key press comes
-      // first, and its own update is drawn at once, without the banner's.
-      held.queued.shift()!();
-      flushSync(() => bump(1));
-      expect(screen.getByTestId('other').textContent).toBe('1');
-      expect(title()).toBe('First');
-    } finally {
-      held.on = false;
-    }
+    act(() => services.focusMemory.addMovieFocus(film(2, 'Second')));
+    // The focus has rested and the banner's redraw is due; a key press comes first, and
+    // its own update is drawn at once, without the banner's.
+    await services.clock.advance(BANNER_REST_MS);
+    flushSync(() => bump(1));
+    expect(screen.getByTestId('other').textContent).toBe('1');
+    expect(title()).toBe('First');
     await waitFor(() => expect(title()).toBe('Second'));
   });
 });
