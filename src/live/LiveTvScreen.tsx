@@ -223,13 +223,11 @@ function AnchorSlot({ model, nav }: { model: LiveScreenModel; nav: LiveNavigator
  */
 const Anchor = memo(function Anchor({ nav }: { nav: LiveNavigator }) {
   const { platform } = useAppServices();
-  const [anchorHandle, setAnchorHandle] = useState<number | null>(null);
   const [node, setNode] = useState<unknown>(null);
   const anchorRef = useCallback((at: unknown) => {
-    const handle = at ? findNodeHandle(at as never) : null;
-    if (handle) setAnchorHandle(handle);
     if (at) setNode(at);
   }, []);
+  const anchorHandle = useMemo(() => (node ? findNodeHandle(node as never) : null), [node]);
   // The screen's keys pressed on the anchor go straight to the screen's key handling.
   useEffect(() => (node ? takeKeysAt(node, platform.keys) : undefined), [node, platform.keys]);
   return (

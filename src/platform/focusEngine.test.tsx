@@ -48,6 +48,13 @@ function scrolls(el: HTMLElement, axis: 'x' | 'y', size: number, view: number) {
   Object.defineProperty(el, scrollOffset, { get: () => offset, set: (v: number) => (offset = v) });
 }
 
+/** Puts the spatial engine in its arrow key mode, where the engine takes moves itself; answers the undoing. */
+function arrowKeyMode(): () => void {
+  const nav = (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
+  nav.keyMode = 'ARROW';
+  return () => delete nav.keyMode;
+}
+
 /** A list of rows that scrolls itself, 1280 by 720 at the window's corner. */
 function rowList(): HTMLElement {
   const list = document.createElement('div');
@@ -171,8 +178,7 @@ describe('focus engine on the web', () => {
   });
 
   it('takes up and down in a list of rows itself, and sees cards added to the list since the last move', async () => {
-    const nav = (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
-    nav.keyMode = 'ARROW';
+    const keyModeBack = arrowKeyMode();
     try {
       const list = document.createElement('div');
       list.setAttribute('data-tv-rows', 'true');
@@ -214,12 +220,11 @@ describe('focus engine on the web', () => {
       expect(document.activeElement).toBe(far);
       list.remove();
     } finally {
-      delete nav.keyMode;
+      keyModeBack();
     }
   });
   it('takes the nearest card of the next row, measuring no further than the first card past it, skipping one that cannot take focus', () => {
-    const nav = (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
-    nav.keyMode = 'ARROW';
+    const keyModeBack = arrowKeyMode();
     const list = rowList();
     try {
       const rows = [0, 1, 2, 3].map(() => list.appendChild(document.createElement('div')));
@@ -255,12 +260,11 @@ describe('focus engine on the web', () => {
       }
     } finally {
       list.remove();
-      delete nav.keyMode;
+      keyModeBack();
     }
   });
   it('measures the cards of a row that scrolls itself once on a move out of it', () => {
-    const nav = (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
-    nav.keyMode = 'ARROW';
+    const keyModeBack = arrowKeyMode();
     const list = rowList();
     const { measured, restore } = countBoxReads();
     try {
@@ -282,13 +286,12 @@ describe('focus engine on the web', () => {
     } finally {
       restore();
       list.remove();
-      delete nav.keyMode;
+      keyModeBack();
     }
   });
 
   it('keeps the boxes it measured between presses, placed by the scroll offsets of the list and rows, until the focused card is seen to have moved', () => {
-    const nav = (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
-    nav.keyMode = 'ARROW';
+    const keyModeBack = arrowKeyMode();
     const list = rowList();
     const { measured, restore } = countBoxReads();
     const offset = (el: HTMLElement, dx: number, dy: number) => {
@@ -340,13 +343,13 @@ describe('focus engine on the web', () => {
     } finally {
       restore();
       list.remove();
-      delete nav.keyMode;
+      keyModeBack();
     }
   });
 
   describe('a press neither the rows nor a grid take', () => {
-    const nav = () => (window as unknown as { __spatialNavigation__: Nav & { keyMode?: string } }).__spatialNavigation__;
     let root: HTMLElement;
+    let keyModeBack: () => void;
     const fromPoint = document.elementFromPoint;
     const el = (tag: string, id: string, box: string, parent: HTMLElement = root) => {
       const e = document.createElement(tag);
@@ -373,12 +376,12 @@ describe('focus engine on the web', () => {
       for (const name of ['clientWidth', 'clientHeight']) delete (document.documentElement as unknown as Record<string, unknown>)[name];
     });
     beforeEach(() => {
-      nav().keyMode = 'ARROW';
+      keyModeBack = arrowKeyMode();
       root = el('div', 'root', '0,0,1280,720', document.body);
     });
     afterEach(() => {
       root.remove();
-      delete nav().keyMode;
+      keyModeBack();
     });
 
     it('moves where the spatial engine would, testing only the nearest for being shown', () => {

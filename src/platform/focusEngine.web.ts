@@ -173,10 +173,13 @@ function canTakeFocus(el: HTMLElement): boolean {
 
 const FOCUSABLE = 'a[href],button,input,select,textarea,iframe,[tabindex],[contenteditable]';
 
+/** Whether an overflow value makes a box clip and scroll its content. */
+const scrollsBy = (overflow: string) => overflow !== 'visible' && overflow !== 'clip';
+
 function scrollsItself(el: HTMLElement): boolean {
   const style = getComputedStyle(el);
-  const x = style.overflowX !== 'visible' && style.overflowX !== 'clip' && el.scrollWidth > el.clientWidth;
-  const y = style.overflowY !== 'visible' && style.overflowY !== 'clip' && el.scrollHeight > el.clientHeight;
+  const x = scrollsBy(style.overflowX) && el.scrollWidth > el.clientWidth;
+  const y = scrollsBy(style.overflowY) && el.scrollHeight > el.clientHeight;
   return x || y;
 }
 
@@ -424,8 +427,7 @@ function gridScroller(lines: HTMLElement): HTMLElement | null {
   found = null;
   for (let up: HTMLElement | null = lines; up; up = up.parentElement) {
     const style = getComputedStyle(up);
-    const clips = (v: string) => v !== 'visible' && v !== 'clip';
-    if (clips(style.overflowX) || clips(style.overflowY)) {
+    if (scrollsBy(style.overflowX) || scrollsBy(style.overflowY)) {
       found = up;
       break;
     }
