@@ -16,6 +16,10 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // Worker and server tests run beside the browser tests: a loaded machine may
+          // take several times as long as a quiet one.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
           include: ['src/**/*.test.ts', 'local-services/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', 'e2e/**/*.test.ts'],
         },
       },
@@ -28,6 +32,8 @@ export default defineConfig({
         test: {
           name: 'component',
           environment: 'jsdom',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./scripts/jsdomSetup.ts'],
         },
@@ -38,7 +44,7 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['./e2e/globalSetup.ts'],
-          testTimeout: 60_000,
+          testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: false,
         },

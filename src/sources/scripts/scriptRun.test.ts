@@ -31,6 +31,9 @@ function deps(overrides: Partial<ScriptRunDeps> = {}) {
     log,
     clock: systemClock,
     limits: { evalBudgetMs: 150, jobBudgetMs: 150, contextBudgetMs: 2000, memoryBytes: 16 * 1024 * 1024 },
+    // The budget's own interrupt, not the watchdog, must end busy code here, however
+    // slowly a loaded machine schedules the workers.
+    watchdogGraceMs: 10_000,
     ...overrides,
   };
   return { d, log, requests, kv };
