@@ -89,17 +89,18 @@ describe('hostile provider scripts', () => {
   it('ends the worker of a job stuck in a host call past its budget; the rest of the run goes on', async () => {
     // One parse of a large page, inside one host call, takes far longer than the budget.
     const stuck = `source.getResource = function (m, o, cb) {
-      cheerio.load('<ul>' + '<li><a href="#">item</a> text</li>'.repeat(35000) + '</ul>');
+      var attrs = ''; for (var i = 0; i < 40; i++) attrs += ' d' + i + '="v"';
+      cheerio.load('<ul>' + ('<li' + attrs + '><a href="#">item</a> text</li>').repeat(24000) + '</ul>');
       cb({ file: 'https://stuck.test/never' });
       return true;
     };`;
     const { byName, records, log, run } = await runAll(
       [{ name: 'stuck', code: stuck }, { name: 'good', code: GOOD_SCRIPT }],
       // Budgets with room for the good provider's own set-up on a busy machine.
-      { limits: { evalBudgetMs: 100, jobBudgetMs: 100, contextBudgetMs: 3000 }, watchdogGraceMs: 0 },
+      { limits: { evalBudgetMs: 250, jobBudgetMs: 250, contextBudgetMs: 3000 }, watchdogGraceMs: 0 },
     );
-    expect(byName.get('stuck')).toEqual({ answered: false, error: 'stopped: busy past its CPU budget of 100 ms' });
-    expect(log).toMatch(/Script over its limits: stuck stopped: busy past its CPU budget of 100 ms/);
+    expect(byName.get('stuck')).toEqual({ answered: false, error: 'stopped: busy past its CPU budget of 250 ms' });
+    expect(log).toMatch(/Script over its limits: stuck stopped: busy past its CPU budget of 250 ms/);
     expect(records).not.toContainEqual({ file: 'https://stuck.test/never' });
     expect(byName.get('good')).toEqual({ answered: true, error: '' });
     // Each worker ends once its script has nothing left to do.

@@ -30,7 +30,9 @@ function deps(overrides: Partial<ScriptRunDeps> = {}) {
     kv,
     log,
     clock: systemClock,
-    limits: { evalBudgetMs: 150, jobBudgetMs: 150, contextBudgetMs: 2000, memoryBytes: 16 * 1024 * 1024 },
+    // Budgets with room for the libraries' set-up on a loaded machine; the tests of the
+    // limits themselves set small ones.
+    limits: { evalBudgetMs: 3000, jobBudgetMs: 3000, contextBudgetMs: 6000, memoryBytes: 16 * 1024 * 1024 },
     // The budget's own interrupt, not the watchdog, must end busy code here, however
     // slowly a loaded machine schedules the workers.
     watchdogGraceMs: 10_000,
@@ -100,13 +102,14 @@ describe('script isolation', () => {
 
 describe('script limits and failures', () => {
   it('interrupts endless loops at evaluation and in later jobs', async () => {
-    const sync = await provider('source.getResource = function () { for (;;) {} };');
+    const small = { limits: { evalBudgetMs: 150, jobBudgetMs: 150, contextBudgetMs: 2000, memoryBytes: 16 * 1024 * 1024 } };
+    const sync = await provider('source.getResource = function () { for (;;) {} };', small);
     expect(sync.result.answered).toBe(false);
     expect(sync.result.error).toMatch(/CPU time budget/);
-    const later = await provider('source.getResource = async function () { await http.get("http://site.test/a"); for (;;) {} };');
+    const later = await provider('source.getResource = async function () { await http.get("http://site.test/a"); for (;;) {} };', small);
     expect(later.result).toMatchObject({ answered: false });
     expect(later.result.error).toMatch(/interrupted/i);
-    const top = await provider('for (;;) {}');
+    const top = await provider('for (;;) {}', small);
     expect(top.result.error).toMatch(/CPU time budget/);
   });
 
@@ -160,7 +163,7 @@ describe('script limits and failures', () => {
       cb({ file: 'big', pad: new Array(300000).join('xxxx') });
       for (var i = 0; i < 6000; i++) cb({ file: 'f' + i });
       return true;
-    };`, { limits: { evalBudgetMs: 3000, jobBudgetMs: 3000, contextBudgetMs: 6000 } });
+    };`);
     expect(result.answered).toBe(true);
     expect(records.length).toBeLessThanOrEqual(5000);
     expect(records.some((r) => (r as { file?: string })?.file === 'big')).toBe(false);
