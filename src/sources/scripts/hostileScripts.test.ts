@@ -10,7 +10,7 @@ import { ScriptEngine } from './scriptEngine';
 import { ScriptRun, type JobResult, type ScriptRunDeps } from './scriptRun';
 
 // Budgets with room for the heavy cases on a loaded machine.
-const LIMITS: Partial<ScriptLimits> = { evalBudgetMs: 3000, jobBudgetMs: 3000, contextBudgetMs: 6000 };
+const LIMITS = { evalBudgetMs: 6000, jobBudgetMs: 6000, contextBudgetMs: 12000 } satisfies Partial<ScriptLimits>;
 // Turns for most of the run at once, whatever the machine: the test is about outcomes, not speed.
 const engine = new ScriptEngine({ limits: LIMITS, spares: 2, busyWorkers: 12 });
 afterAll(() => engine.close());
@@ -50,9 +50,9 @@ describe('hostile provider scripts', () => {
     expect(byName.get('good')).toEqual({ answered: true, error: '' });
     expect(records).toContainEqual({ file: 'https://good.test/200', source: 'good' });
 
-    for (let i = 1; i <= 10; i++) expect(byName.get(`endless loop ${i}`)?.error).toMatch(/CPU time budget of 3000 ms exceeded/);
-    expect(byName.get('await then spin, again and again')?.error).toBe('CPU budget of 6000 ms used up');
-    expect(log).toMatch(/Script over its limits: await then spin, again and again CPU budget of 6000 ms used up/);
+    for (let i = 1; i <= 10; i++) expect(byName.get(`endless loop ${i}`)?.error).toMatch(`CPU time budget of ${LIMITS.jobBudgetMs} ms exceeded`);
+    expect(byName.get('await then spin, again and again')?.error).toBe(`CPU budget of ${LIMITS.contextBudgetMs} ms used up`);
+    expect(log).toContain(`Script over its limits: await then spin, again and again CPU budget of ${LIMITS.contextBudgetMs} ms used up`);
 
     // Records over 64 KB never cross; of smaller ones at most 1 MB crosses from one job; the loops end at their budget.
     const flood = records.filter((r) => String(r.file).startsWith('https://flood.test/'));
@@ -84,7 +84,7 @@ describe('hostile provider scripts', () => {
     // The spy replaced `http` in its own worker only: it saw none of the good provider's requests.
     expect(records).toContainEqual({ spy: true, seen: [], own: 'function' });
     await vi.waitFor(() => expect(run.runningJobs).toBe(0));
-  }, 60000);
+  }, 120000);
 
   it('ends the worker of a job stuck in a host call past its budget; the rest of the run goes on', async () => {
     // One parse of a large page, inside one host call, takes far longer than the budget.
