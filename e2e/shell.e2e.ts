@@ -92,4 +92,17 @@ describe('application shell in Chromium', () => {
       expect(JSON.stringify(state.stored)).not.toContain(access_token);
     }
   });
+
+  it('shows home focused with none of the code of a search run, its jobs or the web view loaded', async () => {
+    session = await openApp();
+    const { page } = session;
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'logo-networks-0');
+    const scripts = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => e.name).filter((name) => new URL(name).pathname.endsWith('.js')),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    const code = (await Promise.all(scripts.map((url) => fetch(url).then((r) => r.text())))).join('\n');
+    // Texts of the run's script hand-over, the add-on job and the web view's message bridge.
+    for (const text of ['Provider scripts sent too many links', '[Stremio] request:', 'velkWebViewRun']) expect(code).not.toContain(text);
+  });
 });

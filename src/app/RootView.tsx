@@ -10,8 +10,15 @@ import { ToastHost } from '../platform/ToastHost';
 import { PackageDownloadModal } from './notices/PackageDownloadModal';
 import { startHomePrefetch } from '../catalogue/screens/home/homePrefetch';
 import { drawNow } from '../platform/drawNow';
+import { lengthenRenderSlices } from '../platform/renderSlices';
 
 export const APP_NAME = 'velktv_v4';
+/**
+ * React's slices while it prepares the hidden navigator during the wait before it shows:
+ * nothing else needs the main thread then, and in 5 ms slices between the browser's
+ * frames home is not ready when the wait ends, and React then draws it whole again.
+ */
+const PREPARE_SLICE_MS = 50;
 export const BRAND_LOGO_PATH = '/brand/velk-logo.svg';
 
 /**
@@ -38,14 +45,19 @@ export function RootView({ services }: { services: AppServices }) {
       imageBase: services.settings.tmdbImageBase,
       prefetch: (uri) => void Image.prefetch(uri)?.catch?.(() => undefined),
     });
+    let restoreSlices: () => void = () => undefined;
     runStartupSequence({
       linkCoreInit: () => services.linkCore.init(),
       initStore: () => services.initStore(),
       requestStoragePermission: () => platform.device.requestStoragePermission(),
       log: platform.log,
       clock: platform.clock,
-      onConfigurationSettled: () => setPrepared(true),
+      onConfigurationSettled: () => {
+        restoreSlices = lengthenRenderSlices(PREPARE_SLICE_MS);
+        setPrepared(true);
+      },
       onNavigatorReady: () => {
+        restoreSlices();
         stopPrefetch();
         splashRef.current = false;
         // Drawn in this task, with the effects of the revealed screen (its first focus and

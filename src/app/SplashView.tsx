@@ -1,20 +1,20 @@
-import React, { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ACCENT } from '../catalogue/screens/ui/theme';
 import { ProgressSweep } from '../platform/progressSweep';
+import { Picture } from '../platform/picture';
 
 const BAR_WIDTH = 300;
 
-/** Black screen with the brand logo and an indeterminate progress bar. */
+/**
+ * Black screen with the brand logo and an indeterminate progress bar. The logo is a plain
+ * picture, which keeps no load state: its arrival redraws nothing while start-up runs,
+ * and a logo that cannot be loaded leaves its box empty.
+ */
 export function SplashView({ logoUri }: { logoUri: string }) {
-  const [logoFailed, setLogoFailed] = useState(false);
   return (
     <View style={styles.root} testID="splash">
-      {logoFailed ? (
-        <View style={styles.logo} />
-      ) : (
-        <Image source={{ uri: logoUri }} style={styles.logo} resizeMode="contain" onError={() => setLogoFailed(true)} />
-      )}
+      <Picture uri={logoUri} style={styles.logo} resizeMode="contain" testID="splash-logo" />
       <ProgressSweep width={BAR_WIDTH} height={4} color={ACCENT} trackColor="#bfbfbf" testID="splash-progress" />
     </View>
   );

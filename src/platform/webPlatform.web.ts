@@ -11,7 +11,8 @@ import { createWebDevice } from './device.web';
 import { ToastBus } from './toast';
 import { readWebBootSettings } from './bootSettings.web';
 import { createBootToolsManager } from '../app/nativeTools/bootToolsManager';
-import { configureWebView } from './webView.web';
+// The web view's settings only: its component loads with the screens that show pages.
+import { configureWebView } from './webView.ts';
 import { createWebUrlOpener } from './openUrl.web';
 import { createWebPackageFiles } from './files.web';
 import { createWebSystemUi } from './systemUi.web';

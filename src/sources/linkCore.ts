@@ -18,13 +18,11 @@ import type { CooldownMap, FoundLink, MediaRequest } from './records';
 import { cooldownName, isLinkCooling, mediaKeyOf } from './records';
 import { isRecord } from './metadata';
 import { PrefetchCache } from './pipeline/prefetchCache';
-import { SearchRun, type LinkReceiver } from './pipeline/searchRun';
-import { byPriority, runParamsOf } from './pipeline/runParams';
-import { runAddonJob } from './pipeline/addonJob';
-import { readEmbeddedConfig, runEmbeddedDirectJob, runPanelDirectJob } from './pipeline/directJobs';
+import type { LinkReceiver, SearchRun } from './pipeline/searchRun';
 import type { ScriptRunDeps } from './scripts/scriptRun';
 
 type ProviderRuns = typeof import('./scripts/providerRuns');
+type SearchParts = typeof import('./pipeline/searchParts');
 
 export const PANEL_SYNC_INTERVAL_MS = 15000;
 /** Time-out of each provider database download (index and script files). */
@@ -86,6 +84,7 @@ export class LinkCore {
   private readonly scriptJobTimeoutMs: number | undefined;
   private readonly appOrigin: string | null;
   private machinery: Promise<{ runs: ProviderRuns; deps: ScriptRunDeps }> | null = null;
+  private searchParts: Promise<SearchParts> | null = null;
 
   constructor(deps: LinkCoreDeps) {
     this.tools = deps.tools;
@@ -127,6 +126,15 @@ export class LinkCore {
       this.machinery = null;
     });
     return this.machinery;
+  }
+
+  /** The search run and its jobs, loaded on the first run like the script machinery. */
+  private searchMachinery(): Promise<SearchParts> {
+    this.searchParts ??= import('./pipeline/searchParts');
+    this.searchParts.catch(() => {
+      this.searchParts = null;
+    });
+    return this.searchParts;
   }
 
   /** Loads the script workers ahead of the first run (tools that time runs call it). */
@@ -292,10 +300,14 @@ export class LinkCore {
       }
 
       // The packaged file is read for every run, while the scripts and the panel are prepared.
-      const embedded = readEmbeddedConfig(this.assets);
+      const parts = this.searchMachinery();
+      const embedded = parts.then((p) => p.readEmbeddedConfig(this.assets));
       let run: SearchRun | null = null;
       const scriptRecord = (record: unknown) => run?.scriptRecord(record);
-      const { runs, deps: scriptDeps } = await this.scriptMachinery();
+      const [{ runs, deps: scriptDeps }, { SearchRun, byPriority, runParamsOf, runAddonJob, runEmbeddedDirectJob, runPanelDirectJob }] = await Promise.all([
+        this.scriptMachinery(),
+        parts,
+      ]);
       const [linkRun, cooldowns] = await Promise.all([runs.openLinkRun(scriptDeps, scriptRecord), this.readCooldowns()]);
       run = new SearchRun({ key, prefetch, cooldowns, clock: this.clock, log: this.log, cache: this.prefetchCache, onLink });
       const search = run;
