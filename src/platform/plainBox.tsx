@@ -45,12 +45,6 @@ export interface PlainScrollBoxProps {
 /** Scrolling a plain scroll box from code. */
 export interface PlainScrollHandle {
   scrollTo(to: { x?: number; y?: number; animated?: boolean }): void;
-  /**
-   * Scrolls, animated, in a short glide that is over within a few frames, so that a key
-   * pressed soon after finds the page at rest; told again on its way, it turns towards the
-   * new place from where it is.
-   */
-  glideTo(to: { x?: number; y?: number }): void;
 }
 
 /**
@@ -61,14 +55,7 @@ export interface PlainScrollHandle {
 export const PlainScrollBox = forwardRef<PlainScrollHandle, PlainScrollBoxProps>(function PlainScrollBox(props, ref) {
   const { horizontal, style, contentContainerStyle, testID, children, ...rest } = props;
   const view = useRef<ScrollView | null>(null);
-  useImperativeHandle(
-    ref,
-    () => ({
-      scrollTo: (to) => view.current?.scrollTo({ x: to.x ?? 0, y: to.y ?? 0, animated: to.animated }),
-      glideTo: (to) => view.current?.scrollTo({ x: to.x ?? 0, y: to.y ?? 0, animated: true }),
-    }),
-    [],
-  );
+  useImperativeHandle(ref, () => ({ scrollTo: (to) => view.current?.scrollTo({ x: to.x ?? 0, y: to.y ?? 0, animated: to.animated }) }), []);
   return (
     <ScrollView
       {...rest}

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ClippedText, PlainBox, PlainScrollBox, type PlainScrollHandle } from './plainBox';
-import { GLIDE_MS } from './plainBox.web';
 import { traits } from '../test/domTraits';
 
 const styles = StyleSheet.create({
@@ -105,76 +104,6 @@ describe('PlainBox and ClippedText (browser form)', () => {
       scroll.mockClear();
       step();
       expect([name, scroll.mock.calls.length]).toEqual([name, calls]);
-    }
-  });
-
-  it('glides, eased out, to where it is told and stops there: within its range, turning from where it is when told anew, ended by a wheel', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    try {
-      const ref = createRef<PlainScrollHandle>();
-      const { getByTestId } = render(<PlainScrollBox ref={ref} testID="list" />);
-      const el = getByTestId('list');
-      let top = 0;
-      let toldAt = 0;
-      Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
-      for (const [name, value] of [['scrollHeight', 2000], ['clientHeight', 720], ['scrollWidth', 1280], ['clientWidth', 1280]] as const)
-        Object.defineProperty(el, name, { value });
-      /** Offsets frame by frame until the glide ends, at most 20 frames. */
-      const frames = () => {
-        const seen: number[] = [];
-        for (let i = 0; i < 20 && vi.getTimerCount() > 0; i++) {
-          vi.advanceTimersToNextFrame();
-          seen.push(Math.round(top));
-        }
-        return seen;
-      };
-      const cases: Array<[string, () => void, (seen: number[]) => void]> = [
-        ['down to 300', () => ref.current!.glideTo({ y: 300 }), (seen) => {
-          expect(seen.at(-1)).toBe(300);
-          expect(seen[0]).toBeGreaterThan(0);
-          expect(seen[0]).toBeLessThan(300);
-          // Eased out: the first step is the longest, and it never goes back.
-          expect(seen[1] - seen[0]).toBeLessThan(seen[0]);
-          for (let i = 1; i < seen.length; i++) expect(seen[i] - seen[i - 1]).toBeGreaterThanOrEqual(0);
-          expect(seen.length).toBeLessThanOrEqual(Math.ceil(GLIDE_MS / 16) + 1);
-        }],
-        ['past the end', () => ref.current!.glideTo({ y: 5000 }), (seen) => expect(seen.at(-1)).toBe(1280)],
-        ['where it rests', () => ref.current!.glideTo({ y: 1280 }), (seen) => expect(seen).toEqual([])],
-        ['told anew on its way, back short of where it had got to', () => {
-          ref.current!.glideTo({ y: 200 });
-          vi.advanceTimersToNextFrame();
-          toldAt = top;
-          ref.current!.glideTo({ y: 150 });
-        }, (seen) => {
-          expect(toldAt).toBeGreaterThan(200);
-          expect(seen.at(-1)).toBe(150);
-          // From where it was, straight to the new place: never short of it on the way.
-          for (const at of seen) expect(at).toBeGreaterThanOrEqual(150);
-          expect(seen[0]).toBeLessThan(toldAt);
-        }],
-        ['a wheel on its way', () => {
-          ref.current!.glideTo({ y: 100 });
-          vi.advanceTimersToNextFrame();
-          el.dispatchEvent(new Event('wheel'));
-        }, (seen) => expect(seen).toEqual([])],
-        ['a plain scroll on its way', () => {
-          ref.current!.glideTo({ y: 700 });
-          ref.current!.scrollTo({ y: 40 });
-          top = 40;
-        }, (seen) => expect(seen).toEqual([])],
-      ];
-      (el as HTMLElement & { scroll: unknown }).scroll = () => {};
-      for (const [name, start, check] of cases) {
-        start();
-        const seen = frames();
-        try {
-          check(seen);
-        } catch (e) {
-          throw new Error(`${name}: ${JSON.stringify(seen)}: ${(e as Error).message}`);
-        }
-      }
-    } finally {
-      vi.useRealTimers();
     }
   });
 

@@ -34,10 +34,8 @@ export const PlainScrollBox = forwardRef<PlainScrollHandle, PlainScrollBoxProps>
   const box = useRef<HTMLElement | null>(null);
   /** Where it was last told to scroll. */
   const told = useRef<{ top: number; left: number } | null>(null);
-  const glide = useRef<Glide | null>(null);
   const setBox = useCallback((el: HTMLElement | null) => {
     if (el) keepQuiet(el);
-    else glide.current?.stop();
     box.current = el;
   }, []);
   useImperativeHandle(
@@ -52,14 +50,7 @@ export const PlainScrollBox = forwardRef<PlainScrollHandle, PlainScrollBoxProps>
         const last = told.current;
         if (last && last.top === top && last.left === left && restsAt(el, top, left)) return;
         told.current = { top, left };
-        glide.current?.stop();
         el.scroll({ top, left, behavior: to.animated ? 'smooth' : 'auto' });
-      },
-      glideTo: (to) => {
-        const el = box.current;
-        if (!el) return;
-        glide.current ??= new Glide(el);
-        glide.current.to(to.y ?? 0, to.x ?? 0);
       },
     }),
     [],
@@ -76,63 +67,6 @@ export const PlainScrollBox = forwardRef<PlainScrollHandle, PlainScrollBoxProps>
     children: content,
   });
 });
-
-/** How long a glide lasts: over in about two frames, so the page rests again before the next key press is drawn. */
-export const GLIDE_MS = 34;
-
-/** Eases out: fast at first, slowing to a stop. */
-const easeOut = (t: number) => 1 - (1 - t) ** 3;
-
-/**
- * A box's own scroll animation, one step per animation frame. The browser's smooth scroll
- * lasts a few hundred milliseconds, and while it runs every frame waits for the display's
- * next refresh, so a key press landing in it is drawn up to a frame late. A wheel or a
- * touch on the box ends the glide where it is, and the viewer's scroll takes over.
- */
-class Glide {
-  private frame: number | null = null;
-  private start = 0;
-  private from = { top: 0, left: 0 };
-  private target = { top: 0, left: 0 };
-
-  constructor(private readonly el: HTMLElement) {
-    const stop = () => this.stop();
-    el.addEventListener('wheel', stop, { passive: true });
-    el.addEventListener('touchstart', stop, { passive: true });
-  }
-
-  to(top: number, left: number): void {
-    const el = this.el;
-    const target = {
-      top: Math.max(0, Math.min(top, el.scrollHeight - el.clientHeight)),
-      left: Math.max(0, Math.min(left, el.scrollWidth - el.clientWidth)),
-    };
-    const moving = this.frame !== null;
-    if (moving && Math.abs(target.top - this.target.top) < 1 && Math.abs(target.left - this.target.left) < 1) return;
-    this.stop();
-    if (restsAt(el, target.top, target.left)) return;
-    this.from = { top: el.scrollTop, left: el.scrollLeft };
-    this.target = target;
-    this.start = performance.now();
-    this.frame = requestAnimationFrame(this.step);
-  }
-
-  stop(): void {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
-  }
-
-  // Timed from the call, not the frame's own time stamp: the first frame after a key
-  // press may be stamped with an earlier refresh, and would then move nothing.
-  private readonly step = () => {
-    const t = Math.min(1, Math.max(0, (performance.now() - this.start) / GLIDE_MS));
-    const k = t >= 1 ? 1 : easeOut(t);
-    const { from, target, el } = this;
-    el.scrollTop = from.top + (target.top - from.top) * k;
-    if (target.left !== from.left) el.scrollLeft = from.left + (target.left - from.left) * k;
-    this.frame = t >= 1 ? null : requestAnimationFrame(this.step);
-  };
-}
 
 /** Whether a box's scroll offsets are those of a scroll to `top` and `left`, as far as it can scroll. */
 function restsAt(el: HTMLElement, top: number, left: number): boolean {

@@ -108,15 +108,13 @@ describe('useRowScroller', () => {
   it('scrolls the page, animated, to the offset of the row that reports focus, never above 0', () => {
     const { result } = renderHook(() => useRowScroller());
     const scrollTo = vi.fn();
-    const glideTo = vi.fn();
-    result.current.scrollRef.current = { scrollTo, glideTo };
+    result.current.scrollRef.current = { scrollTo };
     const layout = (key: string, y: number) => result.current.onSectionLayout(key)({ nativeEvent: { layout: { x: 0, y, width: 100, height: 10 } } } as never);
     layout('recent', -20);
     layout('networks', 300);
     result.current.scrollToRow('networks');
     result.current.scrollToRow('unknown');
     result.current.scrollToRow('recent');
-    expect(glideTo.mock.calls).toEqual([[{ y: 300 }], [{ y: 0 }]]);
-    expect(scrollTo).not.toHaveBeenCalled();
+    expect(scrollTo.mock.calls).toEqual([[{ y: 300, animated: true }], [{ y: 0, animated: true }]]);
   });
 });

@@ -47,7 +47,7 @@ export function useRowScroller() {
   const scrollToRow = useCallback((key: string) => {
     const y = offsets.current.get(key);
     if (y === undefined) return;
-    scrollRef.current?.glideTo({ y: Math.max(0, y) });
+    scrollRef.current?.scrollTo({ y: Math.max(0, y), animated: true });
   }, []);
   return { scrollRef, onSectionLayout, scrollToRow, offsets: offsets.current };
 }
