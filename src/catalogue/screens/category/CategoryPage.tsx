@@ -1,4 +1,4 @@
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PlainScrollBox } from '../../../platform/plainBox';
 import type { ScreenProps } from '../../../app/navigation/StackView';
@@ -10,7 +10,7 @@ import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
 import { FOCUS_COLOR, styles as shared } from '../ui/theme';
 import { size } from '../ui/size';
 import { CatalogueRow } from '../rows/CatalogueRow';
-import { HeroBanner } from '../home/HeroBanner';
+import { focusMoves, HeroBanner } from '../home/HeroBanner';
 import { useRowFocusHandlers } from '../ui/rowFocusHandlers';
 import { usePreferredFocus } from '../home/initialFocus';
 import { MOVIES_PAGE, TV_SHOWS_PAGE, type CategoryPageTable, type GenreButton } from './categoryTables';
@@ -40,7 +40,13 @@ function CategoryPage({ table, navigation }: { table: CategoryPageTable } & Scre
   const { platform } = useAppServices();
   const { scrollRef, onSectionLayout, scrollToRow } = useRowScroller();
   const { preferred, onRowFocus } = usePreferredFocus(platform.clock);
-  const focusOf = useRowFocusHandlers(scrollToRow, onRowFocus);
+  // Each card of the rows taking the focus puts off the banner's redraw.
+  const moves = useMemo(focusMoves, []);
+  const onFocusMove = useCallback(() => {
+    onRowFocus();
+    moves.moved();
+  }, [onRowFocus, moves]);
+  const focusOf = useRowFocusHandlers(scrollToRow, onFocusMove);
   const openGenre = useCallback(
     (g: GenreButton) => navigation.navigate('discover', { id: g.value, title: g.label, type: table.discoverType }),
     [navigation, table.discoverType],
@@ -48,7 +54,7 @@ function CategoryPage({ table, navigation }: { table: CategoryPageTable } & Scre
   const back = useCallback(() => navigation.goBack(), [navigation]);
   return (
     <View style={styles.page} testID={`page-${table === MOVIES_PAGE ? 'movies' : 'tvshows'}`}>
-      <HeroBanner />
+      <HeroBanner focusMoves={moves} />
       <PlainScrollBox ref={scrollRef} style={[styles.scroll, SCROLL_FOCUS_STYLE]}>
         <View onLayout={onSectionLayout(table.genreBlockKey)} testID={table.genreBlockKey}>
           <Text style={shared.title}>Genres</Text>

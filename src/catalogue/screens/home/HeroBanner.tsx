@@ -85,16 +85,38 @@ const HeroButton = memo(function HeroButton(props: { label: string; icon: string
 export const BANNER_REST_MS = 200;
 
 /**
+ * The focus moving around the banner: the page reports each card of its rows taking the
+ * focus, including cards that leave the focus memory as it is (the logo rows), so that
+ * the banner's redraw waits for the focus to rest anywhere on the page.
+ */
+export interface FocusMoves {
+  moved(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function focusMoves(): FocusMoves {
+  const listeners = new Set<() => void>();
+  return {
+    moved: () => listeners.forEach((l) => l()),
+    subscribe: (l) => {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
+  };
+}
+
+/**
  * The focus memory's item for the banner, and a function that shows the latest at once.
  * The first item shows at once; later ones once the focus has rested on a card for
  * `BANNER_REST_MS`, so a run of key presses along or down the rows redraws the banner
  * once, for the card it stops on, instead of after every press, where its redraw (new
- * texts to lay out, a new picture) fell among the next presses. That redraw is a
+ * texts to lay out, a new picture) fell among the next presses. A move to a card that
+ * leaves the item as it is (`moves`) also starts the wait again. That redraw is a
  * transition, so the renderer never draws it together with a key press's own updates.
  * The banner's own buttons show the latest item as they take the focus, so "Play Now"
  * and "Info" always act on the card focused last.
  */
-function useBannerItem(focusMemory: FocusMemory, clock: Clock): [FocusedItem | undefined, () => void] {
+function useBannerItem(focusMemory: FocusMemory, clock: Clock, moves?: FocusMoves): [FocusedItem | undefined, () => void] {
   const [item, setItem] = useState(() => focusMemory.movieInfo);
   const shown = useRef(item);
   shown.current = item;
@@ -117,13 +139,19 @@ function useBannerItem(focusMemory: FocusMemory, clock: Clock): [FocusedItem | u
       if (shown.current === undefined) setItem(focusMemory.movieInfo);
       else timer.current = clock.setTimeout(showLater, BANNER_REST_MS);
     });
+    const stopMoves = moves?.subscribe(() => {
+      if (timer.current === null) return;
+      clock.clearTimeout(timer.current);
+      timer.current = clock.setTimeout(showLater, BANNER_REST_MS);
+    });
     // A change between the first drawing and this subscription.
     setItem(focusMemory.movieInfo);
     return () => {
       stop();
+      stopMoves?.();
       stopWaiting();
     };
-  }, [focusMemory, clock, stopWaiting]);
+  }, [focusMemory, clock, stopWaiting, moves]);
   return [item, showNow];
 }
 
@@ -131,10 +159,10 @@ function useBannerItem(focusMemory: FocusMemory, clock: Clock): [FocusedItem | u
  * The banner over the top of the page: the card focused last anywhere in the app, with
  * "Play Now" and "Info".
  */
-export const HeroBanner = memo(function HeroBanner() {
+export const HeroBanner = memo(function HeroBanner(props: { focusMoves?: FocusMoves }) {
   const services = useAppServices();
   const { focusMemory, settings, navigation, tmdb, globalState, platform, appConfig } = services;
-  const [item, showLatest] = useBannerItem(focusMemory, platform.clock);
+  const [item, showLatest] = useBannerItem(focusMemory, platform.clock, props.focusMoves);
   const previous = useRef<HeroRecord | undefined>(undefined);
   const record = useMemo(() => {
     const next = heroRecordOf(item, previous.current);

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { makeTestServices, renderWithServices } from '../../../test/renderApp';
-import { BANNER_REST_MS, HeroBanner } from './HeroBanner';
+import { BANNER_REST_MS, focusMoves, HeroBanner } from './HeroBanner';
 import type { FocusedItem } from '../../../library/focusMemory';
 
 const film = (id: number, title: string): FocusedItem =>
@@ -27,6 +27,27 @@ describe('hero banner', () => {
     expect(title()).toBe('First');
     await act(() => services.clock.advance(1));
     await waitFor(() => expect(title()).toBe('Third'));
+  });
+
+  it('waits for the focus to rest on any card of the page, the logo cards included, before it redraws', async () => {
+    const moves = focusMoves();
+    const { services } = renderWithServices(<HeroBanner focusMoves={moves} />);
+    // With nothing to redraw, a move starts no wait.
+    act(() => moves.moved());
+    expect(services.clock.pending).toBe(0);
+    act(() => services.focusMemory.addMovieFocus(film(1, 'First')));
+    act(() => services.focusMemory.addMovieFocus(film(2, 'Second')));
+    // On to cards that leave the focus memory as it is, a move every 150 ms.
+    for (let i = 0; i < 3; i++) {
+      await act(() => services.clock.advance(150));
+      act(() => moves.moved());
+    }
+    expect(title()).toBe('First');
+    await act(() => services.clock.advance(BANNER_REST_MS - 1));
+    expect(title()).toBe('First');
+    await act(() => services.clock.advance(1));
+    await waitFor(() => expect(title()).toBe('Second'));
+    expect(services.clock.pending).toBe(0);
   });
 
   it('shows the card focused last at once when one of its buttons takes the focus', async () => {
