@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { focusMenuEntry, launchBrowser } from '../e2e/browser';
 import { startLocalServices, type LocalServices } from '../local-services/server';
 import { median, percentile, type BenchFigure, buildWebApp } from './benchApi';
-import { keyToCommit, traced } from './trace';
+import { keyToCommit, traced, type TraceEvent } from './trace';
 
 
 const p95 = (values: number[]) => percentile(values, 95);
@@ -150,13 +150,7 @@ async function guideKeys(page: Page): Promise<{ idle: number[]; presses: number[
   const presses = pressed.times;
   const grid = presses.filter((_, i) => !pressed.panel[i]);
   const panel = presses.filter((_, i) => pressed.panel[i]);
-  await page.keyboard.down('ArrowDown');
-  const end = Date.now() + 5000;
-  while (Date.now() < end) {
-    await page.waitForTimeout(40);
-    await page.keyboard.down('ArrowDown');
-  }
-  await page.keyboard.up('ArrowDown');
+  await holdDown(page);
   const hold = await keyFrames(page);
   return { idle, presses, grid, panel, hold };
 }
@@ -185,6 +179,57 @@ async function tracedPresses(page: Page, cdp: CDPSession, count: number): Promis
     panel.push(pressed.panel[i]);
   });
   return { times, panel };
+}
+
+/** Holds Down for 5 s as the hold measure does, sending the key again every 40 ms. */
+async function holdDown(page: Page): Promise<void> {
+  await page.keyboard.down('ArrowDown');
+  const end = Date.now() + 5000;
+  while (Date.now() < end) {
+    await page.waitForTimeout(40);
+    await page.keyboard.down('ArrowDown');
+  }
+  await page.keyboard.up('ArrowDown');
+}
+
+/**
+ * A second 5 s hold, traced with the display compositor's frame ticks, for how the
+ * hold's frames are paced: for each key of the hold, the wait from its dispatch to the
+ * display's next frame tick, and the share of the display's frames in which the page's
+ * main thread drew (the slides keep the display drawing at its own rate; a key that
+ * comes after the page has drawn in a tick has its frame drawn in a later one).
+ */
+async function tracedHold(cdp: CDPSession, page: Page): Promise<{ waits: number[]; drawnShare: number }> {
+  const events: TraceEvent[] = [];
+  const collect = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  try {
+    await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'viz'] } });
+    await holdDown(page);
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const downs = events
+    .filter((e) => e.name === 'EventDispatch' && e.ph === 'X' && (e as { args?: { data?: { type?: string } } }).args?.data?.type === 'keydown')
+    .sort((a, b) => a.ts - b.ts);
+  const ticks = events
+    .filter((e) => e.name === 'DelayBasedBeginFrameSource::OnTimerTick' && e.ph === 'X')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  if (!downs.length || !ticks.length) return { waits: [], drawnShare: NaN };
+  const waits: number[] = [];
+  let t = 0;
+  for (const d of downs) {
+    while (t < ticks.length && ticks[t] < d.ts) t++;
+    if (t < ticks.length) waits.push((ticks[t] - d.ts) / 1000);
+  }
+  const [from, to] = [downs[0].ts, downs[downs.length - 1].ts];
+  const mainFrames = events.filter((e) => e.name === 'Commit' && e.ph === 'X' && e.pid === downs[0].pid && e.tid === downs[0].tid && e.ts >= from && e.ts <= to).length;
+  const displayFrames = ticks.filter((ts) => ts >= from && ts <= to).length;
+  return { waits, drawnShare: displayFrames ? (100 * mainFrames) / displayFrames : NaN };
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -270,6 +315,13 @@ export default async function run(): Promise<BenchFigure[]> {
         { name: `live: guide arrow key to the end of its frame's main-thread work (trace), p95 of ${fromTrace.times.length} presses${label}`, value: p95(fromTrace.times), unit: 'ms', goal: 16 },
         ...(tracedGrid.length ? [{ name: `live: of those, the ${tracedGrid.length} in the grid, p95 (trace)${label}`, value: p95(tracedGrid), unit: 'ms', goal: 16 }] : []),
       );
+      const heldTrace = await tracedHold(cdp, page);
+      if (heldTrace.waits.length) {
+        figures.push(
+          { name: `live: a 5 s hold again, key to the display's next frame tick, p95 of ${heldTrace.waits.length} (trace)${label}`, value: p95(heldTrace.waits), unit: 'ms' },
+          { name: `live: of that hold's display frames, the share the page drew in (trace)${label}`, value: heldTrace.drawnShare, unit: '%' },
+        );
+      }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
