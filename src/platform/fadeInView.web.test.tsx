@@ -21,7 +21,7 @@ describe('fade-in view (browser form)', () => {
     const { getByTestId, rerender } = render(<FadeInView visible durationMs={300} testID="screen" />);
     const css = cssOf(getByTestId('screen'));
     expect(css).toContain('animation-duration: 300ms');
-    expect(css).toContain('animation-fill-mode: both');
+    expect(css).toContain('animation-fill-mode: backwards');
     expect(css).not.toContain('display: none');
     // The keyframes the view's own animation names.
     const names = [...css.matchAll(/animation-name: ([^;]+);/g)].flatMap((m) => m[1].split(',').map((n) => n.trim()));

@@ -25,7 +25,10 @@ const styles = StyleSheet.create({
   fading: {
     animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
     animationTimingFunction: 'ease-in-out',
-    animationFillMode: 'both',
+    // Transparent from the start; once over, the animation no longer applies. Held in
+    // effect at its end, it would keep the whole screen on a drawing surface of its own,
+    // which the compositor then draws again on every frame.
+    animationFillMode: 'backwards',
   } as object,
   gone: { display: 'none' },
 });
