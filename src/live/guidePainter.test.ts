@@ -62,7 +62,13 @@ function painterOf(m: LiveScreenModel) {
 }
 
 /** Each programme a strip draws, by the index of its cell. */
-const cellsByText = (cells: readonly StripCell[]) => Object.fromEntries(cells.flatMap((c, k) => (c.look === CELL_GONE ? [] : [[c.text, k]])));
+/** The shown cells by their title, for the titles a row shows once (a title may come back later in the day). */
+const cellsByText = (cells: readonly StripCell[]) => {
+  const shown = cells.flatMap((c, k) => (c.look === CELL_GONE ? [] : [[c.text, k] as const]));
+  const count = new Map<string, number>();
+  for (const [t] of shown) count.set(t, (count.get(t) ?? 0) + 1);
+  return Object.fromEntries(shown.filter(([t]) => count.get(t) === 1));
+};
 
 describe('RowsPainter', () => {
   it('draws every row of the window with its channel, place and cells, and marks the one selected row', async () => {
