@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { focusMenuEntry, launchBrowser } from '../e2e/browser';
 import { startLocalServices, type LocalServices } from '../local-services/server';
 import { median, percentile, type BenchFigure, buildWebApp } from './benchApi';
-import { keyToCommit, traced, type TraceEvent } from './trace';
+import { keyToCommit, traced } from './trace';
 
 
 const p95 = (values: number[]) => percentile(values, 95);
@@ -200,18 +200,8 @@ async function holdDown(page: Page): Promise<void> {
  * comes after the page has drawn in a tick has its frame drawn in a later one).
  */
 async function tracedHold(cdp: CDPSession, page: Page): Promise<{ waits: number[]; drawnShare: number }> {
-  const events: TraceEvent[] = [];
-  const collect = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  try {
-    await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'viz'] } });
-    await holdDown(page);
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await complete;
-  } finally {
-    cdp.off('Tracing.dataCollected', collect);
-  }
+  // The display compositor's frame ticks are in the viz category.
+  const events = await traced(cdp, () => holdDown(page), ['viz']);
   const downs = events
     .filter((e) => e.name === 'EventDispatch' && e.ph === 'X' && (e as { args?: { data?: { type?: string } } }).args?.data?.type === 'keydown')
     .sort((a, b) => a.ts - b.ts);

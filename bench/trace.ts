@@ -12,14 +12,14 @@ export interface TraceEvent {
 }
 
 /** The trace events of what `during` does, with the renderer's task and user-timing categories. */
-export async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+export async function traced(cdp: CDPSession, during: () => Promise<void>, moreCategories: string[] = []): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const collect = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   try {
     await cdp.send('Tracing.start', {
       transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'] },
+      traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing', ...moreCategories] },
     });
     await during();
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));

@@ -9,7 +9,7 @@ import { createTestDevice } from '../platform/device';
 import { preloadScreens } from './routes/routeTable';
 import { ManualClock } from '../platform/clock';
 import { NAVIGATOR_DELAY_MS } from './startup/startupSequence';
-import { unstable_NormalPriority, unstable_now, unstable_scheduleCallback, unstable_shouldYield } from 'scheduler';
+import { yieldsAfter } from '../test/schedulerProbe';
 
 // Screens other than home load their code on first use; load it all up front.
 beforeAll(() => preloadScreens());
@@ -69,24 +69,13 @@ describe('RootView', () => {
   });
 
   it('gives the hidden navigator long render slices during the wait, and the usual ones once it shows', async () => {
-    // Whether a task of React's scheduler that has worked for 15 ms is told to give the thread back.
-    const yieldsAfter15 = () =>
-      new Promise<boolean>((resolve) => {
-        unstable_scheduleCallback(unstable_NormalPriority, () => {
-          const start = unstable_now();
-          while (unstable_now() - start < 15) {
-            /* work */
-          }
-          resolve(unstable_shouldYield());
-        });
-      });
     const { services } = start();
     await act(() => services.clock.advance(NAVIGATOR_DELAY_MS - 50));
     expect(services.platform.log.lines()).toContain('Start getlink');
-    expect(await yieldsAfter15()).toBe(false);
+    expect(await yieldsAfter(15)).toBe(false);
     await act(() => services.clock.advance(60));
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(await yieldsAfter15()).toBe(true);
+    expect(await yieldsAfter(15)).toBe(true);
   });
 
   it('applies the two-press exit on home and during the splash, and goes back elsewhere', async () => {

@@ -1,19 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { unstable_NormalPriority, unstable_now, unstable_scheduleCallback, unstable_shouldYield } from 'scheduler';
 import { lengthenRenderSlices } from './renderSlices.web';
-
-/** Whether a task of the scheduler that has worked for `ms` is told to give the thread back. */
-function yieldsAfter(ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    unstable_scheduleCallback(unstable_NormalPriority, () => {
-      const start = unstable_now();
-      while (unstable_now() - start < ms) {
-        /* work */
-      }
-      resolve(unstable_shouldYield());
-    });
-  });
-}
+import { yieldsAfter } from '../test/schedulerProbe';
 
 describe('lengthenRenderSlices', () => {
   let restore = () => undefined as void;

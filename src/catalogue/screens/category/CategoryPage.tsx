@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo } from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PlainScrollBox } from '../../../platform/plainBox';
 import type { ScreenProps } from '../../../app/navigation/StackView';
@@ -10,7 +10,7 @@ import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
 import { FOCUS_COLOR, styles as shared } from '../ui/theme';
 import { size } from '../ui/size';
 import { CatalogueRow } from '../rows/CatalogueRow';
-import { focusMoves, HeroBanner } from '../home/HeroBanner';
+import { HeroBanner, useBannerFocusMoves } from '../home/HeroBanner';
 import { useRowFocusHandlers } from '../ui/rowFocusHandlers';
 import { usePreferredFocus } from '../home/initialFocus';
 import { MOVIES_PAGE, TV_SHOWS_PAGE, type CategoryPageTable, type GenreButton } from './categoryTables';
@@ -41,11 +41,7 @@ function CategoryPage({ table, navigation }: { table: CategoryPageTable } & Scre
   const { scrollRef, onSectionLayout, scrollToRow } = useRowScroller();
   const { preferred, onRowFocus } = usePreferredFocus(platform.clock);
   // Each card of the rows taking the focus puts off the banner's redraw.
-  const moves = useMemo(focusMoves, []);
-  const onFocusMove = useCallback(() => {
-    onRowFocus();
-    moves.moved();
-  }, [onRowFocus, moves]);
+  const { moves, onFocusMove } = useBannerFocusMoves(onRowFocus);
   const focusOf = useRowFocusHandlers(scrollToRow, onFocusMove);
   const openGenre = useCallback(
     (g: GenreButton) => navigation.navigate('discover', { id: g.value, title: g.label, type: table.discoverType }),

@@ -94,6 +94,19 @@ export interface FocusMoves {
   subscribe(listener: () => void): () => void;
 }
 
+/**
+ * The focus moves of a page for its banner (`focusMoves` on `HeroBanner`), and its row
+ * focus handler that also reports each move to the banner.
+ */
+export function useBannerFocusMoves(onRowFocus: () => void): { moves: FocusMoves; onFocusMove: () => void } {
+  const moves = useMemo(focusMoves, []);
+  const onFocusMove = useCallback(() => {
+    onRowFocus();
+    moves.moved();
+  }, [onRowFocus, moves]);
+  return { moves, onFocusMove };
+}
+
 export function focusMoves(): FocusMoves {
   const listeners = new Set<() => void>();
   return {

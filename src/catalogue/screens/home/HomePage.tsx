@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PlainScrollBox } from '../../../platform/plainBox';
 import { SideMenu } from '../../../app/menu/SideMenu';
@@ -9,7 +9,7 @@ import { ROW_LIST_PROPS, SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
 import { size } from '../ui/size';
 import { CatalogueRow } from '../rows/CatalogueRow';
 import { LogoRow } from '../rows/LogoRow';
-import { focusMoves, HeroBanner } from './HeroBanner';
+import { HeroBanner, useBannerFocusMoves } from './HeroBanner';
 import { MyListRow, RecentRow } from './LibraryRows';
 import { preferredHomeRow, usePreferredFocus } from './initialFocus';
 import { StartupNoticesSlot } from './StartupNoticesSlot';
@@ -52,11 +52,7 @@ export function HomePage(_props: ScreenProps) {
   const { scrollRef, onSectionLayout, scrollToRow } = useRowScroller();
   const { preferred, onRowFocus } = usePreferredFocus(platform.clock);
   // Each card of the rows taking the focus puts off the banner's redraw.
-  const moves = useMemo(focusMoves, []);
-  const onFocusMove = useCallback(() => {
-    onRowFocus();
-    moves.moved();
-  }, [onRowFocus, moves]);
+  const { moves, onFocusMove } = useBannerFocusMoves(onRowFocus);
   const focusOf = useRowFocusHandlers(scrollToRow, onFocusMove);
   const claim = preferred ? preferredHomeRow(recentCount, myListCount) : null;
   const below = useFirstFramesDrawn();
