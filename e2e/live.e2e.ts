@@ -57,6 +57,22 @@ async function chooseCategory(page: Page, name: string): Promise<void> {
 }
 
 describe('Live TV in Chromium', () => {
+  it('tunes a row tapped where the category panel lies when open, full-screen', async () => {
+    session = await openApp();
+    const { page } = session;
+    await openLive(session);
+    await chooseCategory(page, 'Featured');
+    await page.waitForSelector('[data-testid="live-panel"]', { state: 'detached' });
+    // The name of row 3 lies inside the place the panel takes when open (502 of 1920 units):
+    // closed, the panel takes no taps there.
+    const name = await page.locator('[data-testid="live-row-name-2"]').boundingBox();
+    const width = page.viewportSize()!.width;
+    expect(name!.x + 5).toBeLessThan((502 * width) / 1920);
+    await page.mouse.click(name!.x + 5, name!.y + name!.height / 2);
+    await page.waitForSelector('[data-testid="live-tv-full"]', { timeout: 5000 });
+    expect(await text(page, 'live-banner-title')).toMatch(/^3 {3}/);
+  });
+
   it('browses the guide, tunes, zaps, switches to the previous channel and leaves with two Backs', async () => {
     session = await openApp();
     const { page } = session;

@@ -74,8 +74,8 @@ import { FAV_CATEGORY_ID, SEARCH_CATEGORY_ID, type LiveChannel } from './liveRec
  */
 const ANCHOR_PRESS = Platform.OS === 'web' ? ({ disabled: true, tabIndex: 0 } as const) : {};
 
-/** In a browser, a box kept on a compositing layer of its own, whose opacity changes without a repaint. */
-const LAYER = (Platform.OS === 'web' ? { willChange: 'opacity' } : {}) as ViewStyle;
+/** In a browser, a box kept on a compositing layer of its own, whose opacity and shift change without a repaint. */
+const LAYER = (Platform.OS === 'web' ? { willChange: 'transform, opacity' } : {}) as ViewStyle;
 
 /** In a browser, boxes of a fixed size that lay out and paint on their own. */
 const CONTAINED = (Platform.OS === 'web' ? { contain: 'strict' } : {}) as ViewStyle;
@@ -721,9 +721,14 @@ function makePanelLooks(g: GuideGeometry) {
     entry: boxLooks(st.entryBox, st.entryBoxSelected, [st.entryBox, styles.none]),
     label: textLooks(st.label, st.labelSelected, st.search, st.searchSelected),
     magnifier: boxLooks(null, styles.none),
-    // Closed, the panel stays laid out on a layer of its own and is only made transparent,
-    // so opening or closing it draws nothing again.
-    panel: boxLooks([styles.panel, { width: g.px(PANEL_WIDTH) }, LAYER], [styles.panel, { width: g.px(PANEL_WIDTH) }, LAYER, styles.closed]),
+    // Closed, the panel stays laid out on a layer of its own, made transparent and moved out
+    // of the window to its left, where no tap reaches it: opening or closing it changes only
+    // the layer's opacity and shift, so nothing inside it is styled, laid out or drawn again
+    // (an inherited property such as pointer-events would restyle every element inside).
+    panel: boxLooks(
+      [styles.panel, { width: g.px(PANEL_WIDTH) }, LAYER],
+      [styles.panel, { width: g.px(PANEL_WIDTH), transform: [{ translateX: -g.px(PANEL_WIDTH) }] }, LAYER, styles.closed],
+    ),
   };
 }
 const panelLooks = oncePer(makePanelLooks);
@@ -867,7 +872,7 @@ const styles = StyleSheet.create({
   brand: { position: 'absolute', color: '#fff', fontWeight: '800' },
   catEntry: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
   catSelected: { backgroundColor: '#ececec' },
-  closed: { opacity: 0, pointerEvents: 'none' },
+  closed: { opacity: 0 },
   none: { display: 'none' },
   banner: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.78)' },
 });
