@@ -215,6 +215,10 @@ interface AppendFigures {
   longest: number;
   /** Key press to painted frame, p95 of 40 presses down and up the grid at 340 held. */
   keys: number;
+  /** The same presses again, from a trace: key to the end of its frame's main-thread work, p95. */
+  keysTraced: number;
+  /** Of that, the main thread's busy time (the wait for the display's next frame left out), p95. */
+  keysWork: number;
   /** Wall time from the reply to a message handled after that frame is painted: the wait for the frame, and tasks queued before the message, included. */
   wall: number;
 }
@@ -228,12 +232,13 @@ interface AppendFigures {
  * appends at 300 and 320 held, in three fresh pages; then, in the first page, key presses
  * down and up the grid from its top.
  */
-async function discoverAppend(browser: Browser, services: LocalServices, throttle: number): Promise<AppendFigures> {
+export async function discoverAppend(browser: Browser, services: LocalServices, throttle: number): Promise<AppendFigures> {
   const work: number[] = [];
   const longest: number[] = [];
   const after: number[] = [];
   const wall: number[] = [];
   const keys: number[] = [];
+  let keysFramed: Array<{ toCommit: number; work: number }> = [];
   for (let trip = 0; trip < 3; trip++) {
     const { context, page, cdp } = await newPage(browser, throttle, []);
     try {
@@ -318,13 +323,26 @@ async function discoverAppend(browser: Browser, services: LocalServices, throttl
         await page.evaluate(() => ((document.querySelector('[data-testid="discover-grid"]') as HTMLElement).scrollTop = 0));
         await page.waitForTimeout(300);
         await installFrameTimer(page);
-        keys.push(...(await pressAll(page, [...Array(20).fill('ArrowDown'), ...Array(20).fill('ArrowUp')])));
+        const presses = [...Array(20).fill('ArrowDown'), ...Array(20).fill('ArrowUp')];
+        keys.push(...(await pressAll(page, presses)));
+        // The same presses again, timed from a trace to the end of the frame each one draws.
+        await page.waitForTimeout(300);
+        const events = await traced(cdp, async () => void (await pressAll(page, presses)));
+        keysFramed = keyFrames(events).filter((k): k is NonNullable<typeof k> => k !== null);
       }
     } finally {
       await context.close();
     }
   }
-  return { work: median(work), longest: median(longest), after: median(after), wall: median(wall), keys: percentile(keys, 95) };
+  return {
+    work: median(work),
+    longest: median(longest),
+    after: median(after),
+    wall: median(wall),
+    keys: percentile(keys, 95),
+    keysTraced: percentile(keysFramed.map((k) => k.toCommit), 95),
+    keysWork: percentile(keysFramed.map((k) => k.work), 95),
+  };
 }
 
 export default async function run(): Promise<BenchFigure[]> {
@@ -353,6 +371,8 @@ export default async function run(): Promise<BenchFigure[]> {
       figures.push({ name: `discover grid: all main-thread work in the 500 ms after that reply${at}`, value: append.after, unit: 'ms' });
       figures.push({ name: `discover grid: longest main-thread task in those 500 ms${at}`, value: append.longest, unit: 'ms' });
       figures.push({ name: `discover grid: key press to painted frame, p95 of 40 presses down and up at 340 held${at}`, value: append.keys, unit: 'ms', goal: 16 });
+      figures.push({ name: `  the same presses to the end of their frame's main-thread work (trace), p95${at}`, value: append.keysTraced, unit: 'ms', goal: 16 });
+      figures.push({ name: `  of that, the main thread's work (trace; its wait for the display's next frame left out), p95${at}`, value: append.keysWork, unit: 'ms', goal: 16 });
       figures.push({ name: `discover grid: reply to painted frame when appending 20 at 300 held, the wait for the frame included${at}`, value: append.wall, unit: 'ms' });
     }
   } finally {

@@ -39,6 +39,12 @@ export interface PosterLineProps {
   /** The grid index of the card that takes the initial focus, when it is in this line. */
   preferred: number | null;
   style: StyleProp<ViewStyle>;
+  /**
+   * Drawn ahead of need, in a frame no key press waits for: the pictures of the cards
+   * written now are asked for at once rather than in a task after the next paint, so the
+   * one frame that draws the cards starts their pictures too.
+   */
+  ahead?: boolean;
   looks: PosterLooks;
   onFocusIndex(index: number): void;
   onPressIndex(index: number): void;

@@ -95,6 +95,21 @@ describe('PosterLine (browser form)', () => {
     expect(pressed.mock.calls).toEqual([[17], [17]]);
   });
 
+  it.each([
+    { drawn: 'for a line in view', ahead: false, atOnce: null },
+    { drawn: 'for a line drawn ahead of need', ahead: true, atOnce: 'http://pictures.test/p0.jpg' },
+  ])('asks for a new card’s picture after the next paint, or at once $drawn', async ({ ahead, atOnce }) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const { rerender } = render(line([cell(0)], { ahead }));
+    const src = () => screen.getByTestId('card-0').querySelector('img')?.getAttribute('src') ?? null;
+    expect(src()).toBe(atOnce);
+    // Written again, no longer ahead of need: the new picture waits for the paint.
+    rerender(line([{ ...cell(0), uri: 'http://pictures.test/p7.jpg' }], { ahead: false }));
+    expect(src()).toBe(atOnce);
+    nextFrame();
+    await vi.waitFor(() => expect(src()).toBe('http://pictures.test/p7.jpg'));
+  });
+
   it('keeps each card element with its place when the cells change, writing only what differs', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     const { rerender } = render(line([cell(0), cell(1)]));

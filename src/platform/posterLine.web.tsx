@@ -95,7 +95,7 @@ function writeBadge(card: Card, looks: Compiled) {
   card.badge.textContent = card.text;
 }
 
-function showPicture(card: Card) {
+function showPicture(card: Card, atOnce: boolean) {
   const uri = card.uri;
   const img = card.poster.firstElementChild as HTMLImageElement | null;
   if (!uri) {
@@ -103,6 +103,7 @@ function showPicture(card: Card) {
     return;
   }
   if (img?.getAttribute('src') === uri) return;
+  if (atOnce) return showPictureIn(card.poster, uri);
   askAfterPaint(() => {
     if (card.uri === uri && card.poster.isConnected) showPictureIn(card.poster, uri);
   });
@@ -119,7 +120,7 @@ function newCard(line: HTMLElement, looks: Compiled): Card {
   return card;
 }
 
-function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean) {
+function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean, ahead: boolean) {
   const look = card.focused ? looks.cardFocused : looks.card;
   if (card.look !== look) {
     apply(card.el, look, card.look);
@@ -155,7 +156,7 @@ function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean
   }
   if (card.uri !== cell.uri) {
     card.uri = cell.uri;
-    showPicture(card);
+    showPicture(card, ahead);
   }
   if (card.text !== cell.badge) {
     card.text = cell.badge;
@@ -170,7 +171,7 @@ function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean
  * a focusable card holding a poster and a badge would: focus lays the focused look on its
  * element, OK (Enter, pressed and released on the card) and a click press it.
  */
-export const PosterLine = memo(function PosterLine({ first, cells, preferred, style, looks, onFocusIndex, onPressIndex }: PosterLineProps) {
+export const PosterLine = memo(function PosterLine({ first, cells, preferred, style, ahead = false, looks, onFocusIndex, onPressIndex }: PosterLineProps) {
   const host = useRef<HTMLElement | null>(null);
   const cards = useRef<Card[]>([]);
   const latest = useRef({ first, onFocusIndex, onPressIndex });
@@ -212,8 +213,10 @@ export const PosterLine = memo(function PosterLine({ first, cells, preferred, st
     const now = cards.current;
     while (now.length > cells.length) now.pop()!.el.remove();
     while (now.length < cells.length) now.push(newCard(line, compiled));
-    for (let place = 0; place < cells.length; place++) write(now[place], cells[place], compiled, preferred === first + place);
+    for (let place = 0; place < cells.length; place++) write(now[place], cells[place], compiled, preferred === first + place, ahead);
     if (now.some((card) => card.fresh)) badgesLater();
+    // `ahead` goes with the cells it comes with: a change of it alone writes nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cells, compiled, first, preferred, badgesLater]);
 
   // The preferred card takes the focus once it is there, as a touchable with preferred focus does.

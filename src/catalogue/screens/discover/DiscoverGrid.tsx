@@ -40,6 +40,11 @@ interface GridRowProps {
   looks: PosterLooks;
   /** The first card takes the initial focus: true until a card of the grid has had the focus. */
   preferFirst: boolean;
+  /**
+   * First drawn in this drawing, ahead of need (not in view nor next to the focus): its
+   * pictures are asked for with its cards. Read only when the line draws for other reasons.
+   */
+  ahead: boolean;
   onFocusIndex(index: number): void;
   onPressIndex(index: number): void;
 }
@@ -74,6 +79,7 @@ const GridRow = memo(
         cells={cells}
         preferred={props.preferFirst && props.start === 0 ? 0 : null}
         style={[styles.row, { top: props.top, height: props.height }]}
+        ahead={props.ahead}
         looks={props.looks}
         onFocusIndex={props.onFocusIndex}
         onPressIndex={props.onPressIndex}
@@ -94,7 +100,7 @@ interface GridLinesProps {
   lineHeight: number;
   imageBase: string;
   looks: PosterLooks;
-  plan(admit: boolean): { wanted: number[]; lines: number[] };
+  plan(admit: boolean): { wanted: number[]; lines: number[]; urgent: ReadonlySet<number> };
   admitOne: React.MutableRefObject<boolean>;
   drawn: React.MutableRefObject<ReadonlySet<number>>;
   focusLine: React.MutableRefObject<number | null>;
@@ -111,8 +117,9 @@ function GridLines(props: GridLinesProps) {
   useLayoutEffect(() => {
     props.redrawRef.current = redraw;
   }, [props.redrawRef]);
-  const { wanted, lines } = props.plan(props.admitOne.current);
+  const { wanted, lines, urgent } = props.plan(props.admitOne.current);
   props.admitOne.current = false;
+  const before = props.drawn.current;
   props.drawn.current = new Set(lines);
   const waiting = !sameLines(lines, wanted);
   const { nextTurn } = props;
@@ -134,6 +141,7 @@ function GridLines(props: GridLinesProps) {
           looks={props.looks}
           // A first card mounted again, after scrolling back up, must not take the focus.
           preferFirst={focusLine.current === null}
+          ahead={!before.has(r) && !urgent.has(r)}
           onFocusIndex={props.onFocusIndex}
           onPressIndex={props.onPressIndex}
         />
@@ -148,7 +156,9 @@ function GridLines(props: GridLinesProps) {
  * of the right height, so the grid scrolls and sizes as if every card were there. Lines
  * in view and next to the focus are drawn at once; the others near them follow one per
  * frame, so a page appended at the end draws in its first frame only the new cards that
- * can be seen. While a page is on its way, the cards it will fill are made and laid out
+ * can be seen. A line drawn ahead like that asks for its pictures with its cards, so the
+ * one frame that draws it starts them too (a line drawn to be seen at once asks for them
+ * after its frame is painted). While a page is on its way, the cards it will fill are made and laid out
  * ahead, hidden (and past the last line, cut off at the end of the grid), so that its
  * arrival only fills in and shows them.
  */
@@ -203,10 +213,10 @@ export function DiscoverGrid(props: {
     const urgent = new Set(mountedLines(v, h, n, { view: 0, focus: 1 }, focusLine.current));
     const near = (v.offsetY + v.height / 2) / h;
     const now = linesToDraw(wanted, drawn.current, urgent, admit, near);
-    if (admit) return { wanted, lines: now };
+    if (admit) return { wanted, lines: now, urgent };
     const kept = new Set(now);
     for (const r of drawn.current) if (r < n) kept.add(r);
-    return { wanted, lines: [...kept].sort((a, b) => a - b) };
+    return { wanted, lines: [...kept].sort((a, b) => a - b), urgent };
   }, []);
 
   // Lines wanted but not drawn yet come one per frame, and those no longer wanted go with

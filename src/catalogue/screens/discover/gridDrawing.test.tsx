@@ -53,6 +53,16 @@ describe('the discover grid', () => {
     expect(screen.getByTestId('discover-grid').getAttribute('data-held')).toBe('300');
   });
 
+  it('asks for the pictures of a line drawn ahead of need with its cards, and those of the lines in view after the paint', () => {
+    render(grid(films(300)));
+    const picture = (index: number) => screen.getByTestId(`discover-card-${index}`).querySelector('img')?.getAttribute('src') ?? null;
+    expect(picture(0)).toBeNull();
+    nextFrame();
+    // The turn drew line 4 below the view, with its pictures; those in view come in the task after this frame.
+    expect(picture(32)).toBe('http://pictures.test/t/p/w300/p32.jpg');
+    expect(picture(0)).toBeNull();
+  });
+
   it('after a focus move draws the lines it reaches at once, and the next one not in the frame of the move', () => {
     render(grid(films(300)));
     for (let i = 0; i < 4; i++) nextFrame();
