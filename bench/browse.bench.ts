@@ -250,7 +250,15 @@ export async function edgeNavigation(browser: Browser, services: LocalServices, 
       await context.close();
     }
   }
-  return { edges: percentile(edges, 95), edgesCount: edges.length, last: percentile(last, 95), lastCount: last.length, paths };
+  return {
+    edges: percentile(edges, 95),
+    edgesMedian: median(edges),
+    edgesCount: edges.length,
+    last: percentile(last, 95),
+    lastMedian: median(last),
+    lastCount: last.length,
+    paths,
+  };
 }
 
 /** The end of the main-thread task in which a mark was made. */
