@@ -36,13 +36,15 @@ function engineChoice(page: Page, dir: 'up' | 'down'): Promise<string | null> {
 
 /**
  * Where the spatial engine's own search over the whole page sends a move from the focused
- * element; undefined when the element names its own next focus that way, which the engine
- * never searches for.
+ * element; undefined when the element names itself or the menu as its next focus that
+ * way, which is the row's own rule rather than the engine's.
  */
 function pageChoice(page: Page, dir: 'up' | 'down' | 'left' | 'right'): Promise<string | null | undefined> {
   return page.evaluate((d) => {
     const active = document.activeElement as HTMLElement;
-    if (active.hasAttribute(`data-next-${d}`)) return undefined;
+    const named = active.getAttribute(`data-next-${d}`);
+    const target = named ? document.querySelector(`[data-tv-handle="${named}"]`) : null;
+    if (named && (!target || target === active || target.getAttribute('data-testid')?.startsWith('menu-'))) return undefined;
     const api = (window as unknown as { __spatialNavigation__: { findNextTarget(el: Element, dir: string): Element | null } }).__spatialNavigation__;
     const best = api.findNextTarget(active, d);
     return (best ?? active).getAttribute('data-testid');
@@ -111,8 +113,12 @@ describe('up and down through the rows of home', () => {
     await session.page.evaluate((list) => localStorage.setItem('list_recent_new', JSON.stringify(list)), [910002, 910005, 910009].map(recentRecord));
     await session.page.reload();
     await session.page.waitForFunction(() => /^list_recent_/.test(document.activeElement?.getAttribute('data-testid') ?? ''), null, { timeout: 15000 });
-    const up = ['ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowDown'];
-    await walk(session.page, up);
+    const up = ['ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowUp'];
+    // From the row's first card along to its end, up and down from its last card, and back.
+    const along = ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft'];
+    await walk(session.page, [...along, ...up]);
+    expect(checked).toContain('list_recent_910009 right -> list_recent_910009');
+    expect(checked).toContain('list_recent_910009 left -> list_recent_910005');
     expect(checked.some((c) => /^list_recent_\S+ up -> hero-/.test(c))).toBe(true);
     expect(checked.some((c) => /^hero-\S+ down -> list_recent_/.test(c))).toBe(true);
     expect(checked.some((c) => /^hero-\S+ up -> menu-/.test(c))).toBe(true);
