@@ -204,13 +204,15 @@ const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.ge
 /**
  * Presses on home that leave the list of rows or find nothing in it, in a fresh page
  * with the recent list and one without: between the hero's buttons and the first row,
- * up to the side menu and back down, left on the first cards, along the menu; then
- * down on the last row, where the focus stays. Each press 200 ms after the last, so
- * the page's scroll has come to rest. `paths` lists each press, its time and where it landed.
+ * up to the side menu and back down, left on the first cards, along the menu, and
+ * along Continue Watching; then down on the last row, where the focus stays. Each
+ * press 200 ms after the last, so the page's scroll has come to rest. `paths` lists
+ * each press, its time and where it landed.
  */
 export async function edgeNavigation(browser: Browser, services: LocalServices, throttle: number) {
   const edges: number[] = [];
   const last: number[] = [];
+  const recentRow: number[] = [];
   const paths: string[] = [];
   const press = async (page: Page, keys: string[], into: number[]) => {
     await page.evaluate(() => ((window as unknown as { __frames: number[] }).__frames = []));
@@ -236,6 +238,8 @@ export async function edgeNavigation(browser: Browser, services: LocalServices, 
         ? ['ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowUp', 'ArrowDown', 'ArrowDown']
         : ['ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'ArrowDown'];
       await press(page, withRecent ? [...loop, ...loop] : [...loop, ...loop, ...loop], edges);
+      // Along Continue Watching, whose last card keeps the focus, and back to its first.
+      if (withRecent) await press(page, [...Array(3).fill('ArrowRight'), ...Array(3).fill('ArrowLeft'), ...Array(3).fill('ArrowRight'), ...Array(3).fill('ArrowLeft')], recentRow);
       if (!withRecent) {
         // Down to the last row, then down on it.
         for (let i = 0; i < 12; i++) {
@@ -257,6 +261,8 @@ export async function edgeNavigation(browser: Browser, services: LocalServices, 
     last: percentile(last, 95),
     lastMedian: median(last),
     lastCount: last.length,
+    recentRow: percentile(recentRow, 95),
+    recentRowCount: recentRow.length,
     paths,
   };
 }
@@ -413,6 +419,7 @@ export default async function run(): Promise<BenchFigure[]> {
       const edge = await edgeNavigation(browser, services, throttle);
       figures.push({ name: `key press to painted frame, p95 of ${edge.edgesCount} presses on home between the rows and the hero or the side menu, and along those${at}`, value: edge.edges, unit: 'ms', goal: 16 });
       figures.push({ name: `key press to painted frame, p95 of ${edge.lastCount} presses down on home's last row, where the focus stays${at}`, value: edge.last, unit: 'ms', goal: 16 });
+      figures.push({ name: `key press to painted frame, p95 of ${edge.recentRowCount} presses along Continue Watching (three cards)${at}`, value: edge.recentRow, unit: 'ms', goal: 16 });
       const append = await discoverAppend(browser, services, throttle);
       figures.push({ name: `discover grid: main-thread work from the reply to the painted frame when appending 20 at 300 held${at}`, value: append.work, unit: 'ms', goal: 16 });
       figures.push({ name: `discover grid: all main-thread work in the 500 ms after that reply${at}`, value: append.after, unit: 'ms' });
