@@ -199,6 +199,74 @@ export async function rowNavigation(browser: Browser, services: LocalServices, t
   }
 }
 
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+
+/**
+ * Presses on home that leave the list of rows or find nothing in it, in a fresh page
+ * with the recent list and one without: between the hero's buttons and the first row,
+ * up to the side menu and back down, left on the first cards, along the menu, and
+ * along Continue Watching; then down on the last row, where the focus stays. Each
+ * press 200 ms after the last, so the page's scroll has come to rest. `paths` lists
+ * each press, its time and where it landed.
+ */
+export async function edgeNavigation(browser: Browser, services: LocalServices, throttle: number) {
+  const edges: number[] = [];
+  const last: number[] = [];
+  const recentRow: number[] = [];
+  const paths: string[] = [];
+  const press = async (page: Page, keys: string[], into: number[]) => {
+    await page.evaluate(() => ((window as unknown as { __frames: number[] }).__frames = []));
+    for (const key of keys) {
+      const from = await focusedId(page);
+      await page.keyboard.press(key);
+      await page.waitForTimeout(200);
+      const ms = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.at(-1) ?? NaN);
+      paths.push(`${ms.toFixed(1).padStart(6)} ${from} ${key} -> ${await focusedId(page)}`);
+    }
+    into.push(...(await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice())));
+  };
+  for (const withRecent of [true, false]) {
+    const recent = withRecent ? [recentEntry(910002), recentEntry(910005), recentEntry(910009)] : [];
+    const { context, page } = await newPage(browser, throttle, recent);
+    try {
+      await page.goto(services.origin + '/');
+      await focusIs(page, withRecent ? '^list_recent_' : '^logo-networks-0$');
+      await page.waitForTimeout(1500);
+      await installFrameTimer(page);
+      // Up to the hero (or the menu), along it and back down; left on the first card.
+      const loop = withRecent
+        ? ['ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'ArrowLeft', 'ArrowUp', 'ArrowUp', 'ArrowDown', 'ArrowDown']
+        : ['ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'ArrowDown'];
+      await press(page, withRecent ? [...loop, ...loop] : [...loop, ...loop, ...loop], edges);
+      // Along Continue Watching, whose last card keeps the focus, and back to its first.
+      if (withRecent) await press(page, [...Array(3).fill('ArrowRight'), ...Array(3).fill('ArrowLeft'), ...Array(3).fill('ArrowRight'), ...Array(3).fill('ArrowLeft')], recentRow);
+      if (!withRecent) {
+        // Down to the last row, then down on it.
+        for (let i = 0; i < 12; i++) {
+          await page.keyboard.press('ArrowDown');
+          await page.waitForTimeout(150);
+        }
+        await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid')?.startsWith('card-tv_trending_last_week-'), undefined, { timeout: 20000 });
+        await page.waitForTimeout(500);
+        await press(page, [...Array(10).fill('ArrowDown'), 'ArrowRight', ...Array(9).fill('ArrowDown')], last);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return {
+    edges: percentile(edges, 95),
+    edgesMedian: median(edges),
+    edgesCount: edges.length,
+    last: percentile(last, 95),
+    lastMedian: median(last),
+    lastCount: last.length,
+    recentRow: percentile(recentRow, 95),
+    recentRowCount: recentRow.length,
+    paths,
+  };
+}
+
 /** The end of the main-thread task in which a mark was made. */
 function endOfTaskWith(events: TraceEvent[], name: string): number {
   const mark = markOf(events, name);
@@ -366,6 +434,10 @@ export default async function run(): Promise<BenchFigure[]> {
       figures.push({ name: `  the same presses to the end of their frame's main-thread work (trace), p95 of ${nav.rowsTracedCount}${at}`, value: nav.rowsTraced, unit: 'ms', goal: 16 });
       figures.push({ name: `  of that, the main thread's work (trace; its wait for the display's next frame left out), p95${at}`, value: nav.rowsWork, unit: 'ms', goal: 16 });
       figures.push({ name: `  the same 50 presses, each once the page's scroll to the row before has come to rest (400 ms apart), p95${at}`, value: nav.rowsRested, unit: 'ms', goal: 16 });
+      const edge = await edgeNavigation(browser, services, throttle);
+      figures.push({ name: `key press to painted frame, p95 of ${edge.edgesCount} presses on home between the rows and the hero or the side menu, and along those${at}`, value: edge.edges, unit: 'ms', goal: 16 });
+      figures.push({ name: `key press to painted frame, p95 of ${edge.lastCount} presses down on home's last row, where the focus stays${at}`, value: edge.last, unit: 'ms', goal: 16 });
+      figures.push({ name: `key press to painted frame, p95 of ${edge.recentRowCount} presses along Continue Watching (three cards)${at}`, value: edge.recentRow, unit: 'ms', goal: 16 });
       const append = await discoverAppend(browser, services, throttle);
       figures.push({ name: `discover grid: main-thread work from the reply to the painted frame when appending 20 at 300 held${at}`, value: append.work, unit: 'ms', goal: 16 });
       figures.push({ name: `discover grid: all main-thread work in the 500 ms after that reply${at}`, value: append.after, unit: 'ms' });

@@ -416,6 +416,53 @@ describe('focus engine on the web', () => {
       expect(focused()).toBe('m2');
     });
 
+    it('takes the boxes of a list of rows from what the list keeps, measuring the page around it, and measures afresh when its cards moved', () => {
+      const hero = el('div', 'hero', '0,0,1280,200');
+      el('button', 'play', '100,100,100,40', hero);
+      const list = el('div', 'list', '0,200,1280,520');
+      list.setAttribute('data-tv-rows', 'true');
+      scrolls(list, 'y', 3000, 520);
+      const rows = [220, 400].map((top, r) => {
+        const row = sidewaysRow(list, top);
+        return [0, 120, 240, 360].map((left, c) => el('button', `r${r}c${c}`, `${left},${top},100,150`, row));
+      });
+      const cards = rows.flat();
+      const { measured, restore } = countBoxReads();
+      // The stand-in hit test reads every box: those reads are left out.
+      const hitTest = document.elementFromPoint;
+      let hitTests = 0;
+      document.elementFromPoint = (x: number, y: number) => (hitTests++, hitTest.call(document, x, y));
+      const cardsMeasured = () => cards.filter((c) => (measured.get(c) ?? 0) > hitTests).map((c) => c.getAttribute('data-testid'));
+      try {
+        rows[0][1].focus();
+        expect(press('ArrowUp')).toBe(false);
+        expect(focused()).toBe('play');
+        // Back down: of the list's cards, only the first (against its kept box) and the one taking the focus are measured.
+        measured.clear();
+        hitTests = 0;
+        expect(press('ArrowDown')).toBe(false);
+        expect(focused()).toBe('r0c1');
+        expect(cardsMeasured()).toEqual(['r0c0', 'r0c1']);
+        // The two cards after the first change places without the list telling: the nearest seen at its true place.
+        press('ArrowUp');
+        rows[0][1].setAttribute('data-box', '240,220,100,150');
+        rows[0][2].setAttribute('data-box', '120,220,100,150');
+        expect(press('ArrowDown')).toBe(false);
+        expect(focused()).toBe('r0c2');
+        // The whole row moves along by a card: the first card's box tells, and every card is measured again.
+        press('ArrowUp');
+        rows[0].forEach((c, i) => c.setAttribute('data-box', `${[120, 360, 240, 480][i]},220,100,150`));
+        measured.clear();
+        hitTests = 0;
+        expect(press('ArrowDown')).toBe(false);
+        expect(focused()).toBe('r0c0');
+        expect(cardsMeasured()).toEqual(cards.map((c) => c.getAttribute('data-testid')));
+      } finally {
+        document.elementFromPoint = hitTest;
+        restore();
+      }
+    });
+
     it('with nothing that way, scrolls the box around one step if it can, and takes the key either way', () => {
       const list = el('div', 'list', '0,0,1280,720');
       list.style.overflowY = 'auto';

@@ -210,10 +210,12 @@ interface ListState {
   rowOf: Map<HTMLElement, HTMLElement | null | false>;
   /** Elements between the list and its cards: whether they scroll themselves. */
   scrollers: Map<HTMLElement, boolean>;
+  /** Whether the list holds focusable elements of the kinds it does not keep (`OTHER_FOCUSABLE`). */
+  others: boolean | null;
 }
 
 const listStates = new WeakMap<HTMLElement, ListState>();
-const FOCUS_ATTRIBUTES = ['tabindex', 'href', 'contenteditable', 'disabled'];
+const FOCUS_ATTRIBUTES = ['tabindex', 'href', 'contenteditable', 'disabled', 'controls'];
 
 function forget(state: ListState): void {
   state.scrolls = null;
@@ -225,7 +227,7 @@ function forget(state: ListState): void {
 function listState(list: HTMLElement): ListState {
   const kept = listStates.get(list);
   if (kept) return kept;
-  const state: ListState = { all: null, scrolls: null, boxes: new Map(), rowOf: new Map(), scrollers: new Map() };
+  const state: ListState = { all: null, scrolls: null, boxes: new Map(), rowOf: new Map(), scrollers: new Map(), others: null };
   new MutationObserver((records) => {
     for (const r of records) {
       if (r.type === 'childList') {
@@ -234,6 +236,7 @@ function listState(list: HTMLElement): ListState {
         if (card && list.contains(card)) continue;
       }
       state.all = null;
+      state.others = null;
       forget(state);
       return;
     }
@@ -496,8 +499,89 @@ function gridNext(active: HTMLElement, dir: Direction): HTMLElement | null {
   return closestVertical(active, box, cards, dir);
 }
 
-/** Some focusable element besides the usual ones: players and disclosure widgets with controls. */
-const ANY_FOCUSABLE = `${FOCUSABLE},audio[controls],video[controls],summary`;
+/** Focusable elements besides the usual ones: players and disclosure widgets with controls. */
+const OTHER_FOCUSABLE = 'audio[controls],video[controls],summary';
+const ANY_FOCUSABLE = `${FOCUSABLE},${OTHER_FOCUSABLE}`;
+
+interface PageFocusables {
+  /** Every focusable element of the page, in document order. */
+  all: HTMLElement[];
+  /** An element's box as the spatial engine measures it. */
+  measure: (el: HTMLElement) => Box;
+  /** The list of rows whose kept box `measure` gave for an element; null when it measured the element itself. */
+  keptBy: (el: HTMLElement) => HTMLElement | null;
+}
+
+/** Every focusable element of the page, each measured when asked for. */
+function measuredPage(): PageFocusables {
+  const all = document.body ? [...document.body.querySelectorAll<HTMLElement>(ANY_FOCUSABLE)] : [];
+  return { all, measure: boxOf, keptBy: () => null };
+}
+
+/**
+ * Every focusable element of the page, those inside lists of rows (`data-tv-rows`) taken
+ * from what each list keeps: its elements in order, and their boxes from the kept ones
+ * and the list's scroll offsets, so a press from the hero or the menu walks and measures
+ * only the page's few other elements. `from`, when inside a list, has its box measured
+ * and compared with the kept one, as every box the list keeps is checked against the
+ * focused card's own, and the list measures afresh on a difference; a list the focus is
+ * not in is checked by its first element. Null when some list holds focusable elements
+ * of the kinds it does not keep.
+ */
+function keptPage(from: HTMLElement): PageFocusables | null {
+  const body = document.body;
+  if (!body) return measuredPage();
+  const all: HTMLElement[] = [];
+  const listOf = new Map<HTMLElement, HTMLElement>();
+  const measurers = new Map<HTMLElement, (el: HTMLElement) => Box>();
+  // Down the page in document order, past the inside of each list.
+  let el: Element | null = body.firstElementChild;
+  while (el) {
+    let inside: Element | null = null;
+    if (el instanceof HTMLElement && el.getAttribute('data-tv-rows') === 'true') {
+      const state = listState(el);
+      if ((state.others ??= el.querySelector(OTHER_FOCUSABLE) !== null)) return null;
+      if (el.matches(ANY_FOCUSABLE)) all.push(el);
+      for (const e of listFocusables(el, state)) {
+        all.push(e);
+        listOf.set(e, el);
+      }
+    } else {
+      if (el.matches(ANY_FOCUSABLE)) all.push(el as HTMLElement);
+      inside = el.firstElementChild;
+    }
+    if (inside) {
+      el = inside;
+      continue;
+    }
+    while (el && el !== body && !el.nextElementSibling) el = el.parentElement;
+    el = el && el !== body ? el.nextElementSibling : null;
+  }
+  const measurerOf = (list: HTMLElement) => {
+    let measure = measurers.get(list);
+    if (measure) return measure;
+    const state = listState(list);
+    measure = listMeasurer(list, state);
+    const probe = list.contains(from) && listOf.has(from) ? from : listFocusables(list, state).find((e) => e.isConnected);
+    if (probe && rowOf(list, state, probe) !== false && !sameBox(measure(probe), boxOf(probe))) {
+      // Something moved the cards since they were measured: measure afresh.
+      forget(state);
+      measure = listMeasurer(list, state);
+    }
+    measurers.set(list, measure);
+    return measure;
+  };
+  const keptBy = (e: HTMLElement) => {
+    const list = listOf.get(e);
+    // Behind more than one scrolling box the list keeps no box.
+    return list && rowOf(list, listState(list), e) !== false ? list : null;
+  };
+  const measure = (e: HTMLElement) => {
+    const list = keptBy(e);
+    return list ? measurerOf(list)(e) : boxOf(e);
+  };
+  return { all, measure, keptBy };
+}
 
 /** A spatial-navigation property set on the element's own style, as the spatial engine reads it. */
 function navProperty(el: HTMLElement, name: 'action' | 'contain'): string {
@@ -594,11 +678,14 @@ let pointerPressed = false;
  * being shown. From the focused element's own box outwards, the nearest that box holds
  * takes the focus; a box with none scrolls one step that way if it can, as the engine
  * does, and otherwise the search goes one box further out. A press with nothing that
- * way anywhere settles here at once, instead of searching the whole page. False leaves
- * the press to the engine: a case it treats in its own way (a pointer's starting point,
- * focusable children, an element overlapping the focused one, the focus out of view).
+ * way anywhere settles here at once, instead of searching the whole page. The boxes of
+ * cards in lists of rows come from what their list keeps; a candidate about to be tested
+ * whose kept box proves out of date sends the search back over the page measuring every
+ * element. False leaves the press to the engine: a case it treats in its own way (a
+ * pointer's starting point, focusable children, an element overlapping the focused one,
+ * the focus out of view).
  */
-function settleElsewhere(active: HTMLElement, dir: Direction): boolean {
+function settleElsewhere(active: HTMLElement, dir: Direction, measureAll = false): boolean {
   if (pointerPressed || typeof document.elementFromPoint !== 'function') return false;
   const api = (window as unknown as { __spatialNavigation__?: { keyMode?: string } }).__spatialNavigation__;
   if (!api || api.keyMode !== 'ARROW') return false;
@@ -616,11 +703,12 @@ function settleElsewhere(active: HTMLElement, dir: Direction): boolean {
   if (!inside(view, from) || !onTop(active, from)) return false;
 
   const found: Array<{ el: HTMLElement; box: Box; d: number; order: number }> = [];
-  const all = document.body ? document.body.querySelectorAll<HTMLElement>(ANY_FOCUSABLE) : [];
+  const page = (!measureAll && keptPage(active)) || measuredPage();
+  const { all, measure } = page;
   for (let i = 0; i < all.length; i++) {
     const el = all[i];
     if (el === active || el.tabIndex < 0) continue;
-    const box = boxOf(el);
+    const box = measure(el);
     const within = box.left >= from.left && box.right <= from.right && box.top >= from.top && box.bottom <= from.bottom;
     if (within && canTakeFocus(el)) return false;
     if (!beyond(box, from, dir) || inside(from, box)) continue;
@@ -628,9 +716,17 @@ function settleElsewhere(active: HTMLElement, dir: Direction): boolean {
   }
   found.sort((a, b) => a.d - b.d || a.order - b.order);
   const usable = new Map<HTMLElement, boolean>();
+  /** A list of rows whose kept box of a candidate was found out of date. */
+  let stale: HTMLElement | null = null;
   const canUse = (f: (typeof found)[number]) => {
+    if (stale) return false;
     let ok = usable.get(f.el);
     if (ok === undefined) {
+      const keptBy = page.keptBy(f.el);
+      if (keptBy && !sameBox(f.box, boxOf(f.el))) {
+        stale = keptBy;
+        return false;
+      }
       ok = canTakeFocus(f.el) && (!shownOnly || (shownByStyle(f.el) && onTop(f.el, f.box)));
       usable.set(f.el, ok);
     }
@@ -640,6 +736,11 @@ function settleElsewhere(active: HTMLElement, dir: Direction): boolean {
     const box = boxes[level];
     const outermost = !box.parentElement;
     const best = found.find((f) => f.el !== box && (outermost || box.contains(f.el)) && canUse(f));
+    if (stale) {
+      // A candidate is not where its list has it: search again, measuring everything.
+      forget(listState(stale));
+      return settleElsewhere(active, dir, true);
+    }
     if (best) {
       // Inside a focusable box of its own the engine would not have seen it there.
       const holder = best.el.parentElement?.closest<HTMLElement>(ANY_FOCUSABLE);

@@ -7,6 +7,7 @@ import { RatingBadge } from '../ui/RatingBadge';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
 import { RowFocusGuide } from '../ui/rowFocus';
+import { useRowNeighbours } from '../ui/rowNeighbours';
 import { FOCUS_COLOR, POSTER, styles as shared } from '../ui/theme';
 import { size } from '../ui/size';
 import { IMAGE_SIZES, imageUrl } from '../../services/catalogueItem';
@@ -62,6 +63,9 @@ const LibraryCard = memo(function LibraryCard(props: {
   progress?: number;
   favourite: boolean;
   hasTVPreferredFocus: boolean;
+  cardRef: (el: unknown) => void;
+  nextFocusLeft: number | null;
+  nextFocusRight: number | null;
   onFocusIndex(index: number): void;
   onPressIndex(index: number): void;
   onLongPressIndex(index: number): void;
@@ -76,6 +80,9 @@ const LibraryCard = memo(function LibraryCard(props: {
         testID={props.testID}
         accessibilityRole="button"
         hasTVPreferredFocus={props.hasTVPreferredFocus}
+        ref={props.cardRef}
+        nextFocusLeft={props.nextFocusLeft ?? undefined}
+        nextFocusRight={props.nextFocusRight ?? undefined}
         onFocus={onFocus}
         onPress={onPress}
         onLongPress={onLongPress}
@@ -141,8 +148,11 @@ function LibraryRow<T extends LibraryEntry>(props: LibraryRowProps<T>) {
     });
   }, []);
 
-  if (props.entries.length === 0) return null;
   const prefix = recent ? 'list_recent_' : 'my_list_';
+  const count = props.entries.length;
+  // Titles move to the front of the recent list as they are played.
+  const neighbours = useRowNeighbours(count, props.entries.map((e) => e.id).join(','));
+  if (count === 0) return null;
   const cards = props.entries.map((entry, index) => (
     <LibraryCard
       key={prefix + entry.id}
@@ -153,6 +163,10 @@ function LibraryRow<T extends LibraryEntry>(props: LibraryRowProps<T>) {
       progress={recent ? progressOf(entry as WatchRecord) : undefined}
       favourite={!recent}
       hasTVPreferredFocus={index === 0 && !!props.hasTVPreferredFocus}
+      cardRef={neighbours.refFor(index)}
+      nextFocusLeft={neighbours.leftOf(index)}
+      // Only a row that traps the focus on the right keeps it on its last card.
+      nextFocusRight={recent || index < count - 1 ? neighbours.rightOf(index) : null}
       onFocusIndex={onFocusIndex}
       onPressIndex={onPressIndex}
       onLongPressIndex={onLongPressIndex}

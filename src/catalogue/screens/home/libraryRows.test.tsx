@@ -1,6 +1,6 @@
 import React from 'react';
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithServices, makeTestServices } from '../../../test/renderApp';
 import { MyListRow, RecentRow, libraryFocusItem, progressOf, removeMyListMessage, removeRecentMessage } from './LibraryRows';
 import { record, listItem } from '../../../library/testing';
@@ -54,5 +54,39 @@ describe('library rows', () => {
     expect(screen.getByText('My Favorites')).toBeTruthy();
     fireEvent.click(screen.getByTestId('my_list_910003'));
     expect(services.navigation.getCurrentRoute().name).toBe(listItem(910003).media_type === 'movie' ? 'detail_movie' : 'detail_tvshow');
+  });
+
+  it('links each card to its neighbours; the last card of Continue Watching to itself, of My Favorites to nothing; and follows titles moving to the front', async () => {
+    const services = makeTestServices();
+    renderWithServices(
+      <>
+        <RecentRow />
+        <MyListRow />
+      </>,
+      services,
+    );
+    await act(async () => {
+      for (const id of [910002, 910005, 910009]) services.recent.addRecent(record(id));
+      for (const id of [910003, 910004]) await services.myList.addMyList(listItem(id));
+    });
+    const handle = (el: HTMLElement) => el.getAttribute('data-tv-handle');
+    const links = (prefix: string) =>
+      screen.getAllByTestId(new RegExp(`^${prefix}\\d+$`)).map((card, i, row) => ({
+        card: card.getAttribute('data-testid'),
+        left: card.getAttribute('data-next-left') === (i > 0 ? handle(row[i - 1]) : null),
+        // The place in the row of the card that right leads to; -1 for none.
+        rightIs: row.findIndex((c) => handle(c) === card.getAttribute('data-next-right')),
+      }));
+    const expected = (ids: number[], prefix: string, lastRight: 'self' | 'none') =>
+      ids.map((id, i) => ({
+        card: prefix + id,
+        left: true,
+        rightIs: i < ids.length - 1 ? i + 1 : lastRight === 'self' ? i : -1,
+      }));
+    await waitFor(() => expect(links('list_recent_')).toEqual(expected([910009, 910005, 910002], 'list_recent_', 'self')));
+    expect(links('my_list_')).toEqual(expected([910004, 910003], 'my_list_', 'none'));
+    // A title played again comes first, and the links follow it.
+    act(() => services.recent.addRecent(record(910002)));
+    await waitFor(() => expect(links('list_recent_')).toEqual(expected([910002, 910009, 910005], 'list_recent_', 'self')));
   });
 });

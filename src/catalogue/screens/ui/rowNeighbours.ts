@@ -4,9 +4,11 @@ import { findNodeHandle } from 'react-native';
 /**
  * Left and right inside a row go straight to the neighbouring card, as explicit
  * next-focus targets, so the focus engine need not search the screen for them; right
- * on the last card names the card itself, which keeps the focus there.
+ * on the last card names the card itself, which keeps the focus there. `order` names
+ * the row's cards in their order, for a row whose cards can change places while their
+ * count stays (the links follow them); fixed rows leave it out.
  */
-export function useRowNeighbours(count: number) {
+export function useRowNeighbours(count: number, order?: string) {
   const refs = useRef<unknown[]>([]);
   const setters = useRef<Array<(el: unknown) => void>>([]);
   const [handles, setHandles] = useState<Array<number | null>>([]);
@@ -34,7 +36,7 @@ export function useRowNeighbours(count: number) {
       next.push(h);
     }
     setHandles((previous) => (previous.length === next.length && previous.every((h, i) => h === next[i]) ? previous : next));
-  }, [count]);
+  }, [count, order]);
 
   const leftOf = (index: number): number | null => (index > 0 ? (handles[index - 1] ?? null) : null);
   const rightOf = (index: number): number | null => (index === count - 1 ? (handles[index] ?? null) : (handles[index + 1] ?? null));
