@@ -18,7 +18,9 @@ import { RELAY_TOKEN_HEADER, relayStreamAddress } from '../src/platform/relayPro
 const MALFORMED = 3000;
 const DROPPED_STREAMS = 300;
 const PARALLEL = 48;
-const TIME_BUDGET_MS = 15_000;
+// A safety bound for a machine far slower than any meant to run this; a quiet one takes
+// about 5 s, a loaded one 15 s or more.
+const TIME_BUDGET_MS = 60_000;
 /** How long a fuzzing client waits for an answer that may never come. */
 const WAIT_MS = 150;
 
@@ -275,5 +277,5 @@ describe('the local server under malformed requests and dropped streams', () => 
     const after = await memory();
     expect(after.heap - before.heap).toBeLessThan(8 * 1024 * 1024);
     expect(after.rss - before.rss).toBeLessThan(96 * 1024 * 1024);
-  }, 30_000);
+  }, 120_000);
 });
