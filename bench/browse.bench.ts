@@ -199,32 +199,18 @@ export async function rowNavigation(browser: Browser, services: LocalServices, t
   }
 }
 
-const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
-
 /**
  * Presses on home that leave the list of rows or find nothing in it, in a fresh page
  * with the recent list and one without: between the hero's buttons and the first row,
  * up to the side menu and back down, left on the first cards, along the menu, and
  * along Continue Watching; then down on the last row, where the focus stays. Each
- * press 200 ms after the last, so the page's scroll has come to rest. `paths` lists
- * each press, its time and where it landed.
+ * press 200 ms after the last, so the page's scroll has come to rest.
  */
 export async function edgeNavigation(browser: Browser, services: LocalServices, throttle: number) {
   const edges: number[] = [];
   const last: number[] = [];
   const recentRow: number[] = [];
-  const paths: string[] = [];
-  const press = async (page: Page, keys: string[], into: number[]) => {
-    await page.evaluate(() => ((window as unknown as { __frames: number[] }).__frames = []));
-    for (const key of keys) {
-      const from = await focusedId(page);
-      await page.keyboard.press(key);
-      await page.waitForTimeout(200);
-      const ms = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.at(-1) ?? NaN);
-      paths.push(`${ms.toFixed(1).padStart(6)} ${from} ${key} -> ${await focusedId(page)}`);
-    }
-    into.push(...(await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice())));
-  };
+  const press = async (page: Page, keys: string[], into: number[]) => into.push(...(await pressAll(page, keys, 200)));
   for (const withRecent of [true, false]) {
     const recent = withRecent ? [recentEntry(910002), recentEntry(910005), recentEntry(910009)] : [];
     const { context, page } = await newPage(browser, throttle, recent);
@@ -256,14 +242,11 @@ export async function edgeNavigation(browser: Browser, services: LocalServices, 
   }
   return {
     edges: percentile(edges, 95),
-    edgesMedian: median(edges),
     edgesCount: edges.length,
     last: percentile(last, 95),
-    lastMedian: median(last),
     lastCount: last.length,
     recentRow: percentile(recentRow, 95),
     recentRowCount: recentRow.length,
-    paths,
   };
 }
 

@@ -5,6 +5,19 @@ import { renderWithServices, makeTestServices } from '../../../test/renderApp';
 import { MyListRow, RecentRow, libraryFocusItem, progressOf, removeMyListMessage, removeRecentMessage } from './LibraryRows';
 import { record, listItem } from '../../../library/testing';
 
+/** Continue Watching and My Favorites, over fresh services. */
+function renderBothRows() {
+  const services = makeTestServices();
+  renderWithServices(
+    <>
+      <RecentRow />
+      <MyListRow />
+    </>,
+    services,
+  );
+  return services;
+}
+
 describe('library rows', () => {
   it.each([
     [{ title: 'Saltwind' }, 'Remove Saltwind from Continue Watching?'],
@@ -36,14 +49,7 @@ describe('library rows', () => {
   });
 
   it('draws nothing while the lists are empty, and a card per entry once they fill', async () => {
-    const services = makeTestServices();
-    renderWithServices(
-      <>
-        <RecentRow />
-        <MyListRow />
-      </>,
-      services,
-    );
+    const services = renderBothRows();
     expect(screen.queryByText('Continue Watching')).toBeNull();
     expect(screen.queryByText('My Favorites')).toBeNull();
     await act(async () => {
@@ -57,14 +63,7 @@ describe('library rows', () => {
   });
 
   it('links each card to its neighbours; the last card of Continue Watching to itself, of My Favorites to nothing; and follows titles moving to the front', async () => {
-    const services = makeTestServices();
-    renderWithServices(
-      <>
-        <RecentRow />
-        <MyListRow />
-      </>,
-      services,
-    );
+    const services = renderBothRows();
     await act(async () => {
       for (const id of [910002, 910005, 910009]) services.recent.addRecent(record(id));
       for (const id of [910003, 910004]) await services.myList.addMyList(listItem(id));
