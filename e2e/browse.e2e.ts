@@ -52,6 +52,11 @@ async function openWithRecent(ids: number[]): Promise<AppSession> {
   return s;
 }
 
+/** The focus colour, as the browser gives a border's colour. */
+const FOCUS_BORDER = 'rgb(255, 122, 26)';
+const borderOf = (page: Page, testId: string) =>
+  page.$eval(`[data-testid="${testId}"]`, (el) => getComputedStyle(el).borderTopColor);
+
 describe('browsing with the remote', () => {
   it('focuses the first network card on an empty library, fills the hero from a focused card and keeps the row rules', async () => {
     session = await openApp();
@@ -101,6 +106,9 @@ describe('browsing with the remote', () => {
     await pressUntil(page, 'ArrowRight', /^card-movie_top10_today-9$/);
     await press(page, 'ArrowRight', 2);
     expect(await focusedTestId(page)).toBe('card-movie_top10_today-9');
+    // Only the focused card wears the focus colour; the one it came from has its own border again.
+    expect(await borderOf(page, 'card-movie_top10_today-9')).toBe(FOCUS_BORDER);
+    expect(await borderOf(page, 'card-movie_top10_today-8')).not.toBe(FOCUS_BORDER);
   });
 
   it('puts the first focus on Continue Watching, and removes a card after a held OK and a later confirm', async () => {
@@ -142,6 +150,9 @@ describe('browsing with the remote', () => {
     await focusIs(page, 'discover-card-0');
     expect(await page.textContent('[data-testid="page-discover"]')).toContain('Netflix');
     await pressUntil(page, 'ArrowDown', /^discover-card-(4[0-9]|5[0-9])$/, 12);
+    const onCard = (await focusedTestId(page))!;
+    expect(await borderOf(page, onCard)).toBe(FOCUS_BORDER);
+    expect(await borderOf(page, `discover-card-${Number(onCard.split('-').pop()) - 1}`)).not.toBe(FOCUS_BORDER);
     await page.waitForFunction(() => document.querySelector('[data-testid="discover-grid"]')?.getAttribute('data-held') === '53');
     await press(page, 'ArrowDown', 3);
     await page.waitForTimeout(300);

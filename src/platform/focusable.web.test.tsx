@@ -11,6 +11,8 @@ const styles = StyleSheet.create({
 });
 
 const look = (el: HTMLElement) => {
+  // jsdom keeps computed styles through a focus change; a write to the document clears them.
+  el.ownerDocument.body.setAttribute('data-restyle', String(Number(el.ownerDocument.body.getAttribute('data-restyle') ?? 0) + 1));
   const s = getComputedStyle(el);
   return { border: s.borderTopColor, background: s.backgroundColor };
 };
@@ -51,30 +53,30 @@ describe('Focusable (browser form)', () => {
     expect(commits).not.toHaveBeenCalled();
   });
 
-  it('on focus and blur, changes only the classes that differ between the two looks', () => {
+  it('writes nothing to the element on focus and blur; cards with equal looks share one rule', () => {
     render(
-      <Focusable testID="card" style={styles.card} stylesFocus={styles.focused}>
-        <Text>Film</Text>
-      </Focusable>,
+      <>
+        <Focusable testID="card" style={styles.card} stylesFocus={styles.focused}>
+          <Text>Film</Text>
+        </Focusable>
+        <Focusable testID="other" style={styles.card} stylesFocus={styles.focused}>
+          <Text>Film</Text>
+        </Focusable>
+        <Focusable testID="plain" style={styles.card} stylesFocus={{ borderWidth: 2 }}>
+          <Text>Film</Text>
+        </Focusable>
+      </>,
     );
     const el = screen.getByTestId('card');
-    const changed: string[][] = [];
-    const remove = vi.spyOn(el.classList, 'remove');
-    const add = vi.spyOn(el.classList, 'add');
-    for (const move of [() => el.focus(), () => el.blur()]) {
-      const before = new Set(el.classList);
-      remove.mockClear();
-      add.mockClear();
-      act(move);
-      const after = new Set(el.classList);
-      const removed = remove.mock.calls.flat();
-      const added = add.mock.calls.flat();
-      // Each class taken off is gone, each put on was not there: none is taken off and put back.
-      expect(removed.filter((c) => after.has(c))).toEqual([]);
-      expect(added.filter((c) => before.has(c))).toEqual([]);
-      changed.push([...removed, ...added]);
-    }
-    expect(changed.every((c) => c.length > 0 && c.length < el.classList.length)).toBe(true);
+    const written = (e: HTMLElement) => [e.className, e.getAttribute('style')];
+    const before = written(el);
+    act(() => el.focus());
+    expect(written(el)).toEqual(before);
+    act(() => el.blur());
+    expect(written(el)).toEqual(before);
+    expect(screen.getByTestId('other').getAttribute('data-tv-look')).toBe(el.getAttribute('data-tv-look'));
+    // A focus style that changes nothing needs no rule.
+    expect(screen.getByTestId('plain').hasAttribute('data-tv-look')).toBe(false);
   });
 
   it('keeps the focus style through a redraw with a new normal style, and leaves the new one on blur', () => {

@@ -42,36 +42,24 @@ describe('PosterLine (browser form)', () => {
     expect(card.tabIndex).toBe(0);
     expect(card.parentElement!.getAttribute('data-tv-line')).toBe('true');
     expect(classes(card)).toEqual(classes(reference));
-    // The focused look is written once the focus change is over, before anything is drawn.
+    expect(card.getAttribute('data-tv-look')).toBe(reference.getAttribute('data-tv-look'));
+    // jsdom keeps computed styles through a focus change; a write to the document clears them.
+    const border = (el: HTMLElement) => (document.body.setAttribute('data-restyle', String(Math.random())), getComputedStyle(el).borderTopColor);
     await act(async () => card.focus());
-    const focusedCard = classes(card);
-    expect(getComputedStyle(card).borderTopColor).toBe('rgb(255, 122, 26)');
+    expect(border(card)).toBe('rgb(255, 122, 26)');
     await act(async () => reference.focus());
-    expect(focusedCard).toEqual(classes(reference));
-    expect(classes(card)).not.toEqual(focusedCard);
-    expect(getComputedStyle(card).borderTopColor).not.toBe('rgb(255, 122, 26)');
+    expect(border(reference)).toBe('rgb(255, 122, 26)');
+    expect(border(card)).not.toBe('rgb(255, 122, 26)');
   });
 
-  it('writes the looks of a focus change after its events, so their listeners find the page as the focus left it', async () => {
+  it('writes nothing to the cards on a focus change', async () => {
     render(line([cell(0), cell(1)]));
     const [a, b] = [screen.getByTestId('card-0'), screen.getByTestId('card-1')];
+    const written = () => [a.className, a.getAttribute('style'), b.className, b.getAttribute('style')];
+    const before = written();
     await act(async () => a.focus());
-    const looks = () => [a.className, b.className];
-    const focusedLooks = looks();
-    const seen: string[][] = [];
-    const listener = () => seen.push(looks());
-    window.addEventListener('focusin', listener);
-    try {
-      await act(async () => {
-        b.focus();
-        seen.push(looks());
-      });
-    } finally {
-      window.removeEventListener('focusin', listener);
-    }
-    // During the events and right after the call, both cards look as before; then the looks follow.
-    expect(seen).toEqual([focusedLooks, focusedLooks]);
-    expect(looks()).toEqual([...focusedLooks].reverse());
+    await act(async () => b.focus());
+    expect(written()).toEqual(before);
   });
 
   it('reports focus and presses with the grid index: OK pressed and released on the card, or a click', () => {

@@ -3,6 +3,7 @@ import { StyleSheet, unstable_createElement } from 'react-native-web';
 import { webResets } from './webResets.web';
 import { cssProperty, cssValue, setInline } from './inlineStyle.web';
 import { focusElement } from './focusEngine.web';
+import { focusLookData } from './focusLook.web';
 import { askAfterPaint, showPictureIn } from './posterImage.web';
 import type { PosterCell, PosterLineProps, PosterLooks } from './posterLine.tsx';
 
@@ -26,7 +27,8 @@ function lookOf(style: unknown): Look {
 
 interface Compiled {
   card: Look;
-  cardFocused: Look;
+  /** The number of the rule that gives a focused card its look, as a focusable card has it. */
+  focusLook: string | undefined;
   poster: Look;
   badge: Look;
 }
@@ -45,7 +47,7 @@ function compile(looks: PosterLooks): Compiled {
     const card = [webResets.view$raw, styles.active, looks.card];
     out = {
       card: lookOf(card),
-      cardFocused: lookOf([card, looks.cardFocused]),
+      focusLook: focusLookData(looks.card, looks.cardFocused).tvLook,
       poster: lookOf([styles.posterBox, looks.poster]),
       badge: lookOf([webResets.text$raw, looks.badge]),
     };
@@ -69,9 +71,8 @@ interface Card {
   uri: string | undefined;
   text: string | null;
   testID: string;
-  focused: boolean;
-  /** The look written on the card's element. */
-  look: Look | null;
+  /** The looks written on the card's element. */
+  look: Compiled | null;
   /** Made ahead and just shown, not yet past the frame that first shows it: its badge waits. */
   fresh: boolean;
   /** Kept ready for an item still on its way: out of the focus order. */
@@ -116,15 +117,16 @@ function newCard(line: HTMLElement, looks: Compiled): Card {
   apply(poster, looks.poster, null);
   el.appendChild(poster);
   line.appendChild(el);
-  const card: Card = { el, poster, badge: null, uri: undefined, text: null, testID: '', focused: false, look: null, fresh: false, pending: null, hidden: false };
+  const card: Card = { el, poster, badge: null, uri: undefined, text: null, testID: '', look: null, fresh: false, pending: null, hidden: false };
   return card;
 }
 
 function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean, ahead: boolean) {
-  const look = card.focused ? looks.cardFocused : looks.card;
-  if (card.look !== look) {
-    apply(card.el, look, card.look);
-    card.look = look;
+  if (card.look !== looks) {
+    apply(card.el, looks.card, card.look?.card ?? null);
+    if (looks.focusLook) card.el.setAttribute('data-tv-look', looks.focusLook);
+    else card.el.removeAttribute('data-tv-look');
+    card.look = looks;
   }
   const pending = cell.pending === true;
   if (card.pending !== pending) {
@@ -168,8 +170,8 @@ function write(card: Card, cell: PosterCell, looks: Compiled, preferred: boolean
  * The browser form: one element for the line, whose card elements are made and written
  * directly after each drawing, without a component per card. A card element stays with
  * its place in the line and changes only the values that differ. A card looks exactly as
- * a focusable card holding a poster and a badge would: focus lays the focused look on its
- * element, OK (Enter, pressed and released on the card) and a click press it.
+ * a focusable card holding a poster and a badge would, focused and not (the page's rule for
+ * the focused look applies to both), OK (Enter, pressed and released on the card) and a click press it.
  */
 export const PosterLine = memo(function PosterLine({ first, cells, preferred, style, ahead = false, looks, onFocusIndex, onPressIndex }: PosterLineProps) {
   const host = useRef<HTMLElement | null>(null);
@@ -236,29 +238,11 @@ export const PosterLine = memo(function PosterLine({ first, cells, preferred, st
       while (node && node.parentElement !== line) node = node.parentElement;
       return placeOf(node);
     };
-    // The looks of a focus change are written once the change is over, not while its events
-    // run: the focus's other listeners (the spatial engine's reads the focused box) then
-    // find the page laid out as the focus left it, and lay out nothing again.
-    const restyle = new Set<Card>();
-    const writeLooks = () => {
-      for (const card of restyle) {
-        const look = card.focused ? compiledRef.current.cardFocused : compiledRef.current.card;
-        if (card.look !== look) apply(card.el, look, card.look);
-        card.look = look;
-      }
-      restyle.clear();
-    };
-    const focusChange = (focused: boolean) => (e: FocusEvent) => {
+    // A focused card's look comes from the page's rule for it: nothing is written here.
+    const onFocus = (e: FocusEvent) => {
       const place = placeOf(e.target);
-      if (place < 0) return;
-      const card = cards.current[place];
-      card.focused = focused;
-      if (restyle.size === 0) queueMicrotask(writeLooks);
-      restyle.add(card);
-      if (focused) latest.current.onFocusIndex(latest.current.first + place);
+      if (place >= 0) latest.current.onFocusIndex(latest.current.first + place);
     };
-    const onFocus = focusChange(true);
-    const onBlur = focusChange(false);
     const press = (place: number) => latest.current.onPressIndex(latest.current.first + place);
     const onClick = (e: MouseEvent) => {
       const place = placeWithin(e.target);
@@ -286,12 +270,10 @@ export const PosterLine = memo(function PosterLine({ first, cells, preferred, st
       document.addEventListener('keyup', onKeyUp);
     };
     line.addEventListener('focusin', onFocus);
-    line.addEventListener('focusout', onBlur);
     line.addEventListener('click', onClick);
     line.addEventListener('keydown', onKeyDown);
     return () => {
       line.removeEventListener('focusin', onFocus);
-      line.removeEventListener('focusout', onBlur);
       line.removeEventListener('click', onClick);
       line.removeEventListener('keydown', onKeyDown);
       document.removeEventListener('keyup', onKeyUp);

@@ -55,11 +55,13 @@ describe('FocusableButton', () => {
       </FocusableButton>,
     );
     const el = screen.getByTestId('b');
-    const before = getComputedStyle(el).borderColor;
+    // jsdom keeps computed styles through a focus change; a write to the element clears them.
+    const borderColor = () => (el.setAttribute('data-restyle', String(Math.random())), getComputedStyle(el).borderColor);
+    const before = borderColor();
     act(() => el.focus());
-    expect(getComputedStyle(el).borderColor).toBe('rgb(255, 122, 26)');
+    expect(borderColor()).toBe('rgb(255, 122, 26)');
     act(() => el.blur());
-    expect(getComputedStyle(el).borderColor).toBe(before);
+    expect(borderColor()).toBe(before);
     expect(events).toEqual(['focus', 'blur']);
   });
 });

@@ -1,0 +1,81 @@
+import { StyleSheet } from 'react-native-web';
+import { cssProperty, cssValue } from './inlineStyle.web';
+
+/**
+ * The look of a focused element as a style rule of the page (browser form): what
+ * `stylesFocus` changes of `style`, written once per distinct look as a rule that applies
+ * while the element has the focus. A focus move then only moves the browser's focus:
+ * no listener writes classes or styles, and the page is restyled once, in the frame
+ * that draws the move.
+ */
+
+const LOOK_ATTR = 'data-tv-look';
+
+let sheet: CSSStyleSheet | null = null;
+/** Look number by the rule's declarations, so that equal looks share one rule. */
+const numbers = new Map<string, string>();
+/** Look number (null: none) by stylesFocus, then by style; for styles that are objects. */
+const byStyles = new WeakMap<object, WeakMap<object, string | null>>();
+
+/** The inline form of a style flattened into a new object, which nothing has compiled. */
+function declared(style: unknown): Record<string, unknown> {
+  const flat = (StyleSheet.flatten(style as never) ?? {}) as Record<string, unknown>;
+  const [, inline] = StyleSheet({ ...flat } as never) as unknown as [unknown, Record<string, unknown> | null];
+  return inline ?? {};
+}
+
+/** The declarations `[style, stylesFocus]` has that `style` lacks or sets otherwise. */
+function changedDeclarations(style: unknown, stylesFocus: unknown): string {
+  const plain = declared(style);
+  const focused = declared([style, stylesFocus]);
+  const out: string[] = [];
+  for (const key of Object.keys(focused)) {
+    const value = cssValue(key, focused[key]);
+    if (value === '' || value === cssValue(key, plain[key])) continue;
+    // Above the element's own classes and inline style, as the focus style is laid over them.
+    out.push(`${cssProperty(key)}:${value} !important`);
+  }
+  return out.join(';');
+}
+
+function ruleSheet(): CSSStyleSheet | null {
+  if (sheet) return sheet;
+  if (typeof document === 'undefined') return null;
+  const el = document.createElement('style');
+  el.setAttribute('data-tv-looks', '');
+  document.head.appendChild(el);
+  sheet = el.sheet;
+  return sheet;
+}
+
+function lookNumber(style: unknown, stylesFocus: unknown): string | null {
+  if (stylesFocus == null) return null;
+  const declarations = changedDeclarations(style, stylesFocus);
+  if (!declarations) return null;
+  let n = numbers.get(declarations);
+  if (n) return n;
+  const into = ruleSheet();
+  if (!into) return null;
+  n = String(numbers.size + 1);
+  into.insertRule(`[${LOOK_ATTR}="${n}"]:focus{${declarations}}`, into.cssRules.length);
+  numbers.set(declarations, n);
+  return n;
+}
+
+/**
+ * The data attribute (as a `dataSet` entry) that gives an element with `style` the look
+ * of `[style, stylesFocus]` while it has the focus; an empty object when focus changes
+ * nothing. Looks are worked out once per pair of style objects.
+ */
+export function focusLookData(style: unknown, stylesFocus: unknown): { tvLook?: string } {
+  if (stylesFocus == null) return {};
+  const keyed = typeof style === 'object' && style !== null && typeof stylesFocus === 'object';
+  let n: string | null | undefined;
+  if (keyed) {
+    let inner = byStyles.get(stylesFocus as object);
+    if (!inner) byStyles.set(stylesFocus as object, (inner = new WeakMap()));
+    n = inner.get(style as object);
+    if (n === undefined) inner.set(style as object, (n = lookNumber(style, stylesFocus)));
+  } else n = lookNumber(style, stylesFocus);
+  return n ? { tvLook: n } : {};
+}
