@@ -1,5 +1,6 @@
 import React, { memo } from 'react';
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import type { ImageStyle, StyleProp } from 'react-native';
+import { Picture } from '../../../platform/picture';
 
 /** Outline icons by name, drawn from small vector paths (24-unit grid). */
 const PATHS: Record<string, string> = {
@@ -49,13 +50,10 @@ export function iconUri(name: string, color: string): string {
   return uri;
 }
 
+/**
+ * An icon in its colour. A button that shows its focus by the icon's colour changes only
+ * the picture's address: the picture keeps no load state of its own to redraw.
+ */
 export const Icon = memo(function Icon(props: { name: string; size: number; color: string; style?: StyleProp<ImageStyle> }) {
-  return (
-    <Image
-      source={{ uri: iconUri(props.name, props.color) }}
-      style={[{ width: props.size, height: props.size }, props.style]}
-      resizeMode="contain"
-      accessibilityIgnoresInvertColors
-    />
-  );
+  return <Picture uri={iconUri(props.name, props.color)} style={[{ width: props.size, height: props.size }, props.style]} resizeMode="contain" />;
 });
