@@ -294,9 +294,16 @@ export async function discoverAppend(browser: Browser, services: LocalServices, 
     const { context, page, cdp } = await newPage(browser, throttle, []);
     try {
       await context.addInitScript(() => {
-        const w = window as unknown as { __replyAt: number; __held: () => number; fetch: typeof fetch };
+        const w = window as unknown as { __replyAt: number; __held: () => number; __gridHas: (testId: string) => boolean; fetch: typeof fetch };
         // How many items the grid holds: it mounts only the lines near its view.
-        w.__held = () => Number(document.querySelector('[data-testid="discover-grid"]')?.getAttribute('data-held') ?? 0);
+        // The grid element is looked up once: the check runs in each frame of the measured span,
+        // and a search of the whole page there would add its own time to what is measured.
+        let grid: Element | null = null;
+        w.__held = () => {
+          if (!grid?.isConnected) grid = document.querySelector('[data-testid="discover-grid"]');
+          return Number(grid?.getAttribute('data-held') ?? 0);
+        };
+        w.__gridHas = (testId: string) => !!grid?.querySelector(`[data-testid="${testId}"]`);
         const original = w.fetch.bind(window);
         w.fetch = async (...args: Parameters<typeof fetch>) => {
           const res = await original(...args);
@@ -337,12 +344,12 @@ export async function discoverAppend(browser: Browser, services: LocalServices, 
           const painted = page.evaluate(
             (from) =>
               new Promise<number>((resolve) => {
-                const w = window as unknown as { __replyAt: number; __held: () => number };
+                const w = window as unknown as { __replyAt: number; __held: () => number; __gridHas: (testId: string) => boolean };
                 // Checked in each animation frame: once the grid holds the new page and shows its
                 // first new card (in view: it joins the last line, or starts a line in the space
                 // below it), this frame draws them; a message posted now is handled once it is painted.
                 const check = () => {
-                  if (w.__held() < from + 20 || !document.querySelector(`[data-testid="discover-card-${from}"]`)) return void requestAnimationFrame(check);
+                  if (w.__held() < from + 20 || !w.__gridHas(`discover-card-${from}`)) return void requestAnimationFrame(check);
                   performance.mark('discover-frame');
                   const ch = new MessageChannel();
                   ch.port1.onmessage = () => {
