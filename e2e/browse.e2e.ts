@@ -57,6 +57,16 @@ const FOCUS_BORDER = 'rgb(255, 122, 26)';
 const borderOf = (page: Page, testId: string) =>
   page.$eval(`[data-testid="${testId}"]`, (el) => getComputedStyle(el).borderTopColor);
 
+/** The colour of a button's shown icon (from its drawing) and of its label. */
+const buttonLook = (page: Page, testId: string) =>
+  page.$eval(`[data-testid="${testId}"]`, (el) => {
+    const shown = [...el.querySelectorAll('img')].filter((img) => img.getClientRects().length > 0);
+    const label = [...el.querySelectorAll('div')].find((d) => d.children.length === 0 && d.textContent)!;
+    return { icons: shown.map((img) => decodeURIComponent(img.src).match(/(?:fill|stroke)="(#[0-9a-f]+)"/)?.[1]), label: getComputedStyle(label).color };
+  });
+const BLACK = { icons: ['#000'], label: 'rgb(0, 0, 0)' };
+const WHITE = { icons: ['#fff'], label: 'rgb(255, 255, 255)' };
+
 describe('browsing with the remote', () => {
   it('focuses the first network card on an empty library, fills the hero from a focused card and keeps the row rules', async () => {
     session = await openApp();
@@ -250,6 +260,11 @@ describe('browsing with the remote', () => {
     await focusIs(page, 'list_recent_' + series.tmdb_id);
     await page.waitForFunction((t) => document.querySelector('[data-testid="hero-title"]')?.textContent === t, series.name);
     await pressUntil(page, 'ArrowUp', /^hero-play$/, 4);
+    // The focused button shows its icon and label in black, the other one in white.
+    expect([await buttonLook(page, 'hero-play'), await buttonLook(page, 'hero-info')]).toEqual([BLACK, WHITE]);
+    await press(page, 'ArrowRight');
+    expect([await buttonLook(page, 'hero-play'), await buttonLook(page, 'hero-info')]).toEqual([WHITE, BLACK]);
+    await press(page, 'ArrowLeft');
     session.services.tmdb.clearRequests();
     await press(page, 'Enter');
     await page.waitForSelector('[data-testid="screen-get_links-focused"]');

@@ -10,6 +10,8 @@ import { cssProperty, cssValue } from './inlineStyle.web';
  */
 
 const LOOK_ATTR = 'data-tv-look';
+const CHILD_LOOK_ATTR = 'data-tv-child-look';
+const WHEN_ATTR = 'data-tv-when';
 
 let sheet: CSSStyleSheet | null = null;
 /** Look number by the rule's declarations, so that equal looks share one rule. */
@@ -48,17 +50,26 @@ function ruleSheet(): CSSStyleSheet | null {
   return sheet;
 }
 
-function lookNumber(style: unknown, stylesFocus: unknown): string | null {
+/** The rules of one kind of look: its selector for a look number, and the numbers given so far. */
+interface LookKind {
+  selector(n: string): string;
+  numbers: Map<string, string>;
+}
+
+const OWN: LookKind = { selector: (n) => `[${LOOK_ATTR}="${n}"]:focus`, numbers };
+const WITHIN: LookKind = { selector: (n) => `:focus [${CHILD_LOOK_ATTR}="${n}"]`, numbers: new Map() };
+
+function lookNumber(style: unknown, stylesFocus: unknown, kind: LookKind = OWN): string | null {
   if (stylesFocus == null) return null;
   const declarations = changedDeclarations(style, stylesFocus);
   if (!declarations) return null;
-  let n = numbers.get(declarations);
+  let n = kind.numbers.get(declarations);
   if (n) return n;
   const into = ruleSheet();
   if (!into) return null;
-  n = String(numbers.size + 1);
-  into.insertRule(`[${LOOK_ATTR}="${n}"]:focus{${declarations}}`, into.cssRules.length);
-  numbers.set(declarations, n);
+  n = String(kind.numbers.size + 1);
+  into.insertRule(`${kind.selector(n)}{${declarations}}`, into.cssRules.length);
+  kind.numbers.set(declarations, n);
   return n;
 }
 
@@ -78,4 +89,39 @@ export function focusLookData(style: unknown, stylesFocus: unknown): { tvLook?: 
     if (n === undefined) inner.set(style as object, (n = lookNumber(style, stylesFocus)));
   } else n = lookNumber(style, stylesFocus);
   return n ? { tvLook: n } : {};
+}
+
+/** Look number (null: none) of elements inside a focusable, by focused style, then by style. */
+const childByStyles = new WeakMap<object, WeakMap<object, string | null>>();
+
+/**
+ * The data attribute (as a `dataSet` entry) that gives an element inside a focusable the
+ * look of `[style, focusedStyle]` while that focusable has the focus.
+ */
+export function focusChildLookData(style: unknown, focusedStyle: unknown): { tvChildLook?: string } {
+  if (focusedStyle == null) return {};
+  let n: string | null | undefined;
+  if (typeof style === 'object' && style !== null && typeof focusedStyle === 'object') {
+    let inner = childByStyles.get(focusedStyle as object);
+    if (!inner) childByStyles.set(focusedStyle as object, (inner = new WeakMap()));
+    n = inner.get(style as object);
+    if (n === undefined) inner.set(style as object, (n = lookNumber(style, focusedStyle, WITHIN)));
+  } else n = lookNumber(style, focusedStyle, WITHIN);
+  return n ? { tvChildLook: n } : {};
+}
+
+let swapRules = false;
+
+/**
+ * The rules of the two forms of a part inside a focusable: the plain form shows while it
+ * has no focus, the focused form while it has. Each form's box takes no room of its own.
+ */
+export function ensureSwapRules(): void {
+  if (swapRules) return;
+  const into = ruleSheet();
+  if (!into) return;
+  swapRules = true;
+  into.insertRule(`[${WHEN_ATTR}="plain"],[${WHEN_ATTR}="focused"]{display:contents}`, into.cssRules.length);
+  into.insertRule(`[${WHEN_ATTR}="focused"],:focus [${WHEN_ATTR}="plain"]{display:none}`, into.cssRules.length);
+  into.insertRule(`:focus [${WHEN_ATTR}="focused"]{display:contents}`, into.cssRules.length);
 }

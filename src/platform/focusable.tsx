@@ -1,5 +1,6 @@
 import React, { forwardRef, memo, useCallback, useState } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { FocusedContext } from './focusedContext';
 
 export interface FocusableProps extends Omit<PressableProps, 'style' | 'children'> {
   style?: StyleProp<ViewStyle>;
@@ -44,7 +45,7 @@ export const Focusable = memo(
         onFocus={handleFocus}
         onBlur={handleBlur}
       >
-        {children}
+        <FocusedContext.Provider value={focused}>{children}</FocusedContext.Provider>
       </Pressable>
     );
   }),

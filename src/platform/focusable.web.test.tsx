@@ -3,11 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StyleSheet, Text } from 'react-native';
 import { Focusable } from './focusable';
+import { FocusedSwap, FocusedText } from './focusedLook';
+import { Focusable as NativeFocusable } from './focusable.tsx';
+import { FocusedSwap as NativeSwap, FocusedText as NativeText } from './focusedLook.tsx';
 
 const styles = StyleSheet.create({
   card: { borderWidth: 2, borderColor: 'rgba(0,0,0,0.1)', backgroundColor: 'rgb(1, 2, 3)' },
   wide: { borderWidth: 2, borderColor: 'rgb(0, 0, 255)', width: 300 },
   focused: { borderColor: 'rgb(255, 122, 26)', backgroundColor: 'rgb(9, 9, 9)' },
+  label: { color: 'rgb(255, 255, 255)', fontSize: 14 },
+  labelFocused: { color: 'rgb(0, 0, 0)' },
 });
 
 const look = (el: HTMLElement) => {
@@ -77,6 +82,52 @@ describe('Focusable (browser form)', () => {
     expect(screen.getByTestId('other').getAttribute('data-tv-look')).toBe(el.getAttribute('data-tv-look'));
     // A focus style that changes nothing needs no rule.
     expect(screen.getByTestId('plain').hasAttribute('data-tv-look')).toBe(false);
+  });
+
+  it('shows the focused forms of the parts inside while it has the focus, drawing nothing again', () => {
+    const commits = vi.fn();
+    render(
+      <Profiler id="button" onRender={commits}>
+        <Focusable testID="button" style={styles.card} stylesFocus={styles.focused}>
+          <FocusedSwap plain={<Text testID="white">icon</Text>} focused={<Text testID="black">icon</Text>} />
+          <FocusedText testID="label" style={styles.label} focusedStyle={styles.labelFocused}>
+            Play
+          </FocusedText>
+        </Focusable>
+        <Focusable testID="other" style={styles.card} stylesFocus={styles.focused} />
+      </Profiler>,
+    );
+    const el = screen.getByTestId('button');
+    const shown = () => {
+      look(el);
+      const display = (id: string) => getComputedStyle(screen.getByTestId(id).parentElement!).display;
+      return [display('white'), display('black'), getComputedStyle(screen.getByTestId('label')).color];
+    };
+    const plain = ['contents', 'none', 'rgb(255, 255, 255)'];
+    expect(shown()).toEqual(plain);
+    commits.mockClear();
+    act(() => el.focus());
+    expect(shown()).toEqual(['none', 'contents', 'rgb(0, 0, 0)']);
+    act(() => screen.getByTestId('other').focus());
+    expect(shown()).toEqual(plain);
+    expect(commits).not.toHaveBeenCalled();
+  });
+
+  it('in the native form, redraws the parts inside with the focus', () => {
+    render(
+      <NativeFocusable testID="button" style={styles.card} stylesFocus={styles.focused}>
+        <NativeSwap plain={<Text testID="white">icon</Text>} focused={<Text testID="black">icon</Text>} />
+        <NativeText testID="label" style={styles.label} focusedStyle={styles.labelFocused}>
+          Play
+        </NativeText>
+      </NativeFocusable>,
+    );
+    const el = screen.getByTestId('button');
+    act(() => el.focus());
+    expect([screen.queryByTestId('white'), getComputedStyle(screen.getByTestId('label')).color]).toEqual([null, 'rgb(0, 0, 0)']);
+    expect(screen.getByTestId('black')).toBeTruthy();
+    act(() => el.blur());
+    expect([screen.queryByTestId('black'), getComputedStyle(screen.getByTestId('label')).color]).toEqual([null, 'rgb(255, 255, 255)']);
   });
 
   it('keeps the focus style through a redraw with a new normal style, and leaves the new one on blur', () => {

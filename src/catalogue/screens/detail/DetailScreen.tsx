@@ -4,6 +4,7 @@ import { useAppServices } from '../../../app/AppServicesContext';
 import type { ScreenProps } from '../../../app/navigation/StackView';
 import { FocusableButton } from '../ui/FocusableButton';
 import { Icon } from '../ui/Icon';
+import { FocusedSwap, FocusedText } from '../../../platform/focusedLook';
 import { RatingBadge } from '../ui/RatingBadge';
 import { PosterPlaceholder, Shimmer } from '../ui/Shimmer';
 import { RowFocusGuide } from '../ui/rowFocus';
@@ -56,7 +57,6 @@ const DetailButton = memo(function DetailButton(props: {
   onPress: () => void;
   hasTVPreferredFocus?: boolean;
 }) {
-  const [focused, setFocused] = useState(false);
   return (
     <FocusableButton
       testID={props.testID}
@@ -64,13 +64,15 @@ const DetailButton = memo(function DetailButton(props: {
       accessibilityLabel={props.label}
       hasTVPreferredFocus={props.hasTVPreferredFocus}
       onPress={props.onPress}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[styles.button, !props.label && styles.iconButton]}
+      style={props.label ? styles.button : BUTTON_ICON_ONLY}
       stylesFocus={styles.buttonFocused}
     >
-      <Icon name={props.icon} size={18} color={focused ? '#000' : '#fff'} />
-      {props.label ? <Text style={[styles.buttonText, focused && styles.buttonTextFocused]}>{props.label}</Text> : null}
+      <FocusedSwap plain={<Icon name={props.icon} size={18} color="#fff" />} focused={<Icon name={props.icon} size={18} color="#000" />} />
+      {props.label ? (
+        <FocusedText style={styles.buttonText} focusedStyle={styles.buttonTextFocused}>
+          {props.label}
+        </FocusedText>
+      ) : null}
     </FocusableButton>
   );
 });
@@ -403,3 +405,6 @@ const styles = StyleSheet.create({
   poster: { width: POSTER.width, height: POSTER.height, backgroundColor: '#1c1c1f' },
   cardFocused: { borderColor: FOCUS_COLOR },
 });
+
+/** A button with an icon alone: one style object, so its focus look is worked out once. */
+const BUTTON_ICON_ONLY = [styles.button, styles.iconButton];

@@ -5,6 +5,7 @@ import { useAppServices } from '../../../app/AppServicesContext';
 import { checkDirectionPlayer } from '../../../app/notices/checkDirectionPlayer';
 import { FocusableButton } from '../ui/FocusableButton';
 import { Icon } from '../ui/Icon';
+import { FocusedSwap, FocusedText } from '../../../platform/focusedLook';
 import { Shimmer } from '../ui/Shimmer';
 import { FOCUS_COLOR } from '../ui/theme';
 import { size } from '../ui/size';
@@ -58,25 +59,19 @@ export const HeroPlaceholder = memo(function HeroPlaceholder() {
 });
 
 const HeroButton = memo(function HeroButton(props: { label: string; icon: string; onPress: () => void; onFocus: () => void; testID: string }) {
-  const [focused, setFocused] = useState(false);
-  const { onFocus: reportFocus } = props;
-  const onFocus = useCallback(() => {
-    setFocused(true);
-    reportFocus();
-  }, [reportFocus]);
-  const onBlur = useCallback(() => setFocused(false), []);
   return (
     <FocusableButton
       testID={props.testID}
       accessibilityRole="button"
       onPress={props.onPress}
-      onFocus={onFocus}
-      onBlur={onBlur}
+      onFocus={props.onFocus}
       style={styles.button}
       stylesFocus={styles.buttonFocused}
     >
-      <Icon name={props.icon} size={16} color={focused ? '#000' : '#fff'} />
-      <Text style={[styles.buttonText, focused && styles.buttonTextFocused]}>{props.label}</Text>
+      <FocusedSwap plain={<Icon name={props.icon} size={16} color="#fff" />} focused={<Icon name={props.icon} size={16} color="#000" />} />
+      <FocusedText style={styles.buttonText} focusedStyle={styles.buttonTextFocused}>
+        {props.label}
+      </FocusedText>
     </FocusableButton>
   );
 });

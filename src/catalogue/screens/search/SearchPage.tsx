@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../../app/navigation/StackView';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { FocusableButton } from '../ui/FocusableButton';
 import { Icon } from '../ui/Icon';
+import { FocusedSwap, FocusedText } from '../../../platform/focusedLook';
 import { PageHeader } from '../ui/PageHeader';
 import { RatingBadge } from '../ui/RatingBadge';
 import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
@@ -24,7 +25,6 @@ const Key = memo(function Key(props: {
   preferred?: boolean;
   onKey(action: KeyAction): void;
 }) {
-  const [focused, setFocused] = useState(false);
   const { action, onKey } = props;
   const onPress = useCallback(() => onKey(action), [onKey, action]);
   return (
@@ -34,13 +34,15 @@ const Key = memo(function Key(props: {
       accessibilityLabel={props.label ?? props.id}
       hasTVPreferredFocus={props.preferred}
       onPress={onPress}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[styles.key, props.wide ? styles.actionKey : styles.charKey]}
+      style={props.wide ? KEY_WIDE : KEY_CHAR}
       stylesFocus={styles.keyFocused}
     >
-      {props.icon ? <Icon name={props.icon} size={16} color={focused ? '#000' : '#fff'} /> : null}
-      {props.label ? <Text style={[styles.keyText, focused && styles.keyTextFocused]}>{props.label}</Text> : null}
+      {props.icon ? <FocusedSwap plain={<Icon name={props.icon} size={16} color="#fff" />} focused={<Icon name={props.icon} size={16} color="#000" />} /> : null}
+      {props.label ? (
+        <FocusedText style={styles.keyText} focusedStyle={styles.keyTextFocused}>
+          {props.label}
+        </FocusedText>
+      ) : null}
     </FocusableButton>
   );
 });
@@ -222,3 +224,7 @@ const styles = StyleSheet.create({
   cardFocused: { borderColor: FOCUS_COLOR },
   cardTitle: { color: '#ddd', fontSize: 13, textAlign: 'center', marginTop: 4, paddingHorizontal: 4 },
 });
+
+/** The two key shapes, one style object each, so their focus looks are worked out once. */
+const KEY_WIDE = [styles.key, styles.actionKey];
+const KEY_CHAR = [styles.key, styles.charKey];

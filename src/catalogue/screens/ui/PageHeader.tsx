@@ -1,7 +1,8 @@
-import React, { forwardRef, memo, useState } from 'react';
+import React, { forwardRef, memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FocusableButton } from './FocusableButton';
 import { Icon } from './Icon';
+import { FocusedSwap } from '../../../platform/focusedLook';
 import { size } from './size';
 
 export interface PageHeaderProps {
@@ -18,7 +19,6 @@ export interface PageHeaderProps {
 /** A round back button with the page title beside it. A ref reaches the button. */
 export const PageHeader = memo(
   forwardRef<unknown, PageHeaderProps>(function PageHeader(props, ref) {
-    const [focused, setFocused] = useState(false);
     const icon = props.icon ?? 'arrow-back';
     return (
       <View style={props.noAbsolute ? styles.inFlow : styles.overlay}>
@@ -26,21 +26,15 @@ export const PageHeader = memo(
           ref={ref}
           onPress={props.onPress}
           hasTVPreferredFocus={props.hasTVPreferredFocus}
-          onFocus={() => {
-            setFocused(true);
-            props.onFocus?.();
-          }}
-          onBlur={() => {
-            setFocused(false);
-            props.onBlur?.();
-          }}
+          onFocus={props.onFocus}
+          onBlur={props.onBlur}
           style={styles.button}
           stylesFocus={styles.buttonFocused}
           accessibilityRole="button"
           accessibilityLabel="Back"
           testID="page-header-back"
         >
-          <Icon name={icon} size={size(16)} color={focused ? '#000' : '#fff'} />
+          <FocusedSwap plain={<Icon name={icon} size={size(16)} color="#fff" />} focused={<Icon name={icon} size={size(16)} color="#000" />} />
         </FocusableButton>
         {props.title ? (
           <View style={styles.pill}>
