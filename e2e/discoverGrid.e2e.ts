@@ -43,6 +43,10 @@ const mounted = (page: Page) => page.evaluate(() => document.querySelectorAll('[
 const held = (page: Page) => page.evaluate(() => Number(document.querySelector('[data-testid="discover-grid"]')?.getAttribute('data-held')));
 
 /** One move: waits for the card it should land on to be there, presses, and checks where the focus went. */
+/** Waits (up to 10 s) for a card's line to be unmounted. */
+const gone = (page: Page, index: number) =>
+  page.waitForFunction((i) => !document.querySelector(`[data-testid="discover-card-${i}"]`), index, { timeout: 10000 });
+
 async function move(page: Page, key: 'ArrowDown' | 'ArrowUp' | 'ArrowLeft' | 'ArrowRight', to: number) {
   await page.waitForSelector(`[data-testid="discover-card-${to}"]`, { timeout: 15000 });
   await page.keyboard.press(key);
@@ -70,8 +74,8 @@ describe('a long discover grid', () => {
     expect(await inView(page, 24 * 8 + 2)).toBe(true);
     await postersShown(page);
     expect(await held(page)).toBeGreaterThanOrEqual(200);
-    // The lines far above are not mounted.
-    expect(await page.$('[data-testid="discover-card-2"]')).toBeNull();
+    // The lines far above are not mounted: lines that left the window go in the turns after the move.
+    await gone(page, 2);
     expect(await mounted(page)).toBeLessThan(100);
 
     // Across a line's end and back.
@@ -84,7 +88,7 @@ describe('a long discover grid', () => {
     for (let line = 23; line >= 0; line--) await move(page, 'ArrowUp', line * 8 + 2);
     expect(await inView(page, 2)).toBe(true);
     await postersShown(page);
-    expect(await page.$(`[data-testid="discover-card-${24 * 8 + 2}"]`)).toBeNull();
+    await gone(page, 24 * 8 + 2);
 
     // Down again, open a card, and come back to it.
     for (let line = 1; line <= 12; line++) await move(page, 'ArrowDown', line * 8 + 2);
