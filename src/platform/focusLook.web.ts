@@ -14,10 +14,6 @@ const CHILD_LOOK_ATTR = 'data-tv-child-look';
 const WHEN_ATTR = 'data-tv-when';
 
 let sheet: CSSStyleSheet | null = null;
-/** Look number by the rule's declarations, so that equal looks share one rule. */
-const numbers = new Map<string, string>();
-/** Look number (null: none) by stylesFocus, then by style; for styles that are objects. */
-const byStyles = new WeakMap<object, WeakMap<object, string | null>>();
 
 /** The inline form of a style flattened into a new object, which nothing has compiled. */
 function declared(style: unknown): Record<string, unknown> {
@@ -53,15 +49,20 @@ function ruleSheet(): CSSStyleSheet | null {
 /** The rules of one kind of look: its selector for a look number, and the numbers given so far. */
 interface LookKind {
   selector(n: string): string;
+  /** Look number by the rule's declarations, so that equal looks share one rule. */
   numbers: Map<string, string>;
+  /** Look number (null: none) by focused style, then by style; for styles that are objects. */
+  byStyles: WeakMap<object, WeakMap<object, string | null>>;
 }
 
-const OWN: LookKind = { selector: (n) => `[${LOOK_ATTR}="${n}"]:focus`, numbers };
-const WITHIN: LookKind = { selector: (n) => `:focus [${CHILD_LOOK_ATTR}="${n}"]`, numbers: new Map() };
+const lookKind = (selector: (n: string) => string): LookKind => ({ selector, numbers: new Map(), byStyles: new WeakMap() });
+/** The focused element's own look. */
+const OWN = lookKind((n) => `[${LOOK_ATTR}="${n}"]:focus`);
+/** The look of an element inside the focused one. */
+const WITHIN = lookKind((n) => `:focus [${CHILD_LOOK_ATTR}="${n}"]`);
 
-function lookNumber(style: unknown, stylesFocus: unknown, kind: LookKind = OWN): string | null {
-  if (stylesFocus == null) return null;
-  const declarations = changedDeclarations(style, stylesFocus);
+function lookNumber(kind: LookKind, style: unknown, focusedStyle: unknown): string | null {
+  const declarations = changedDeclarations(style, focusedStyle);
   if (!declarations) return null;
   let n = kind.numbers.get(declarations);
   if (n) return n;
@@ -73,40 +74,33 @@ function lookNumber(style: unknown, stylesFocus: unknown, kind: LookKind = OWN):
   return n;
 }
 
+/** A look's number, worked out once per pair of style objects; null when the focused style changes nothing. */
+function cachedLookNumber(kind: LookKind, style: unknown, focusedStyle: unknown): string | null {
+  if (focusedStyle == null) return null;
+  if (typeof style !== 'object' || style === null || typeof focusedStyle !== 'object') return lookNumber(kind, style, focusedStyle);
+  let inner = kind.byStyles.get(focusedStyle as object);
+  if (!inner) kind.byStyles.set(focusedStyle as object, (inner = new WeakMap()));
+  let n = inner.get(style as object);
+  if (n === undefined) inner.set(style as object, (n = lookNumber(kind, style, focusedStyle)));
+  return n;
+}
+
 /**
  * The data attribute (as a `dataSet` entry) that gives an element with `style` the look
  * of `[style, stylesFocus]` while it has the focus; an empty object when focus changes
- * nothing. Looks are worked out once per pair of style objects.
+ * nothing.
  */
 export function focusLookData(style: unknown, stylesFocus: unknown): { tvLook?: string } {
-  if (stylesFocus == null) return {};
-  const keyed = typeof style === 'object' && style !== null && typeof stylesFocus === 'object';
-  let n: string | null | undefined;
-  if (keyed) {
-    let inner = byStyles.get(stylesFocus as object);
-    if (!inner) byStyles.set(stylesFocus as object, (inner = new WeakMap()));
-    n = inner.get(style as object);
-    if (n === undefined) inner.set(style as object, (n = lookNumber(style, stylesFocus)));
-  } else n = lookNumber(style, stylesFocus);
+  const n = cachedLookNumber(OWN, style, stylesFocus);
   return n ? { tvLook: n } : {};
 }
-
-/** Look number (null: none) of elements inside a focusable, by focused style, then by style. */
-const childByStyles = new WeakMap<object, WeakMap<object, string | null>>();
 
 /**
  * The data attribute (as a `dataSet` entry) that gives an element inside a focusable the
  * look of `[style, focusedStyle]` while that focusable has the focus.
  */
 export function focusChildLookData(style: unknown, focusedStyle: unknown): { tvChildLook?: string } {
-  if (focusedStyle == null) return {};
-  let n: string | null | undefined;
-  if (typeof style === 'object' && style !== null && typeof focusedStyle === 'object') {
-    let inner = childByStyles.get(focusedStyle as object);
-    if (!inner) childByStyles.set(focusedStyle as object, (inner = new WeakMap()));
-    n = inner.get(style as object);
-    if (n === undefined) inner.set(style as object, (n = lookNumber(style, focusedStyle, WITHIN)));
-  } else n = lookNumber(style, focusedStyle, WITHIN);
+  const n = cachedLookNumber(WITHIN, style, focusedStyle);
   return n ? { tvChildLook: n } : {};
 }
 

@@ -3,8 +3,8 @@ import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from '
 import { useAppServices } from '../../../app/AppServicesContext';
 import type { ScreenProps } from '../../../app/navigation/StackView';
 import { FocusableButton } from '../ui/FocusableButton';
-import { Icon } from '../ui/Icon';
-import { FocusedSwap, FocusedText } from '../../../platform/focusedLook';
+import { FocusIcon } from '../ui/Icon';
+import { FocusedText } from '../../../platform/focusedLook';
 import { RatingBadge } from '../ui/RatingBadge';
 import { PosterPlaceholder, Shimmer } from '../ui/Shimmer';
 import { RowFocusGuide } from '../ui/rowFocus';
@@ -67,7 +67,7 @@ const DetailButton = memo(function DetailButton(props: {
       style={props.label ? styles.button : BUTTON_ICON_ONLY}
       stylesFocus={styles.buttonFocused}
     >
-      <FocusedSwap plain={<Icon name={props.icon} size={18} color="#fff" />} focused={<Icon name={props.icon} size={18} color="#000" />} />
+      <FocusIcon name={props.icon} size={18} />
       {props.label ? (
         <FocusedText style={styles.buttonText} focusedStyle={styles.buttonTextFocused}>
           {props.label}

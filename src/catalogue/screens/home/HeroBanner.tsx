@@ -4,8 +4,8 @@ import { Picture } from '../../../platform/picture';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { checkDirectionPlayer } from '../../../app/notices/checkDirectionPlayer';
 import { FocusableButton } from '../ui/FocusableButton';
-import { Icon } from '../ui/Icon';
-import { FocusedSwap, FocusedText } from '../../../platform/focusedLook';
+import { FocusIcon } from '../ui/Icon';
+import { FocusedText } from '../../../platform/focusedLook';
 import { Shimmer } from '../ui/Shimmer';
 import { FOCUS_COLOR } from '../ui/theme';
 import { size } from '../ui/size';
@@ -68,7 +68,7 @@ const HeroButton = memo(function HeroButton(props: { label: string; icon: string
       style={styles.button}
       stylesFocus={styles.buttonFocused}
     >
-      <FocusedSwap plain={<Icon name={props.icon} size={16} color="#fff" />} focused={<Icon name={props.icon} size={16} color="#000" />} />
+      <FocusIcon name={props.icon} size={16} />
       <FocusedText style={styles.buttonText} focusedStyle={styles.buttonTextFocused}>
         {props.label}
       </FocusedText>

@@ -3,8 +3,8 @@ import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from '
 import type { ScreenProps } from '../../../app/navigation/StackView';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { FocusableButton } from '../ui/FocusableButton';
-import { Icon } from '../ui/Icon';
-import { FocusedSwap, FocusedText } from '../../../platform/focusedLook';
+import { FocusIcon } from '../ui/Icon';
+import { FocusedText } from '../../../platform/focusedLook';
 import { PageHeader } from '../ui/PageHeader';
 import { RatingBadge } from '../ui/RatingBadge';
 import { SCROLL_FOCUS_STYLE } from '../ui/scrollFocus';
@@ -37,7 +37,7 @@ const Key = memo(function Key(props: {
       style={props.wide ? KEY_WIDE : KEY_CHAR}
       stylesFocus={styles.keyFocused}
     >
-      {props.icon ? <FocusedSwap plain={<Icon name={props.icon} size={16} color="#fff" />} focused={<Icon name={props.icon} size={16} color="#000" />} /> : null}
+      {props.icon ? <FocusIcon name={props.icon} size={16} /> : null}
       {props.label ? (
         <FocusedText style={styles.keyText} focusedStyle={styles.keyTextFocused}>
           {props.label}

@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 import { Picture } from '../../../platform/picture';
+import { FocusedSwap } from '../../../platform/focusedLook';
 
 /** Outline icons by name, drawn from small vector paths (24-unit grid). */
 const PATHS: Record<string, string> = {
@@ -56,4 +57,9 @@ export function iconUri(name: string, color: string): string {
  */
 export const Icon = memo(function Icon(props: { name: string; size: number; color: string; style?: StyleProp<ImageStyle> }) {
   return <Picture uri={iconUri(props.name, props.color)} style={[{ width: props.size, height: props.size }, props.style]} resizeMode="contain" />;
+});
+
+/** An icon of a button: white, and black while the button has the focus. */
+export const FocusIcon = memo(function FocusIcon(props: { name: string; size: number }) {
+  return <FocusedSwap plain={<Icon name={props.name} size={props.size} color="#fff" />} focused={<Icon name={props.name} size={props.size} color="#000" />} />;
 });

@@ -1,8 +1,7 @@
 import React, { forwardRef, memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FocusableButton } from './FocusableButton';
-import { Icon } from './Icon';
-import { FocusedSwap } from '../../../platform/focusedLook';
+import { FocusIcon } from './Icon';
 import { size } from './size';
 
 export interface PageHeaderProps {
@@ -34,7 +33,7 @@ export const PageHeader = memo(
           accessibilityLabel="Back"
           testID="page-header-back"
         >
-          <FocusedSwap plain={<Icon name={icon} size={size(16)} color="#fff" />} focused={<Icon name={icon} size={size(16)} color="#000" />} />
+          <FocusIcon name={icon} size={size(16)} />
         </FocusableButton>
         {props.title ? (
           <View style={styles.pill}>
