@@ -59,13 +59,19 @@ describe('CellStrip (browser form)', () => {
     expect([...strip.children].map(traits)).toEqual(expected(cells));
   });
 
-  it('keeps its cell elements when the cells change place and text', () => {
+  it('keeps its cell elements and their text nodes when the cells change place and text', () => {
     const { container, rerender } = render(<CellStrip style={styles.strip} looks={looks} cells={news} />);
     const before = [...container.firstElementChild!.children];
+    const texts = before.map((el) => el.firstChild);
     rerender(<CellStrip style={styles.strip} looks={looks} cells={news.map((c, i) => ({ ...c, text: `${c.text} ${i}`, left: (c.left ?? 0) + 10 }))} />);
     const after = [...container.firstElementChild!.children];
     expect(after).toHaveLength(3);
-    after.forEach((el, i) => expect(el).toBe(before[i]));
+    after.forEach((el, i) => {
+      expect(el).toBe(before[i]);
+      expect(el.childNodes).toHaveLength(1);
+      expect(el.firstChild).toBe(texts[i]);
+      expect(el.textContent).toBe(`${news[i].text} ${i}`);
+    });
   });
 
   it('draws cells given through its handle as a drawing with them would, and keeps them over a redraw with the same cells', () => {

@@ -1,7 +1,7 @@
 import { forwardRef, memo, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, unstable_createElement } from 'react-native-web';
 import { webResets } from './webResets.web';
-import { cssProperty, cssValue, setInline } from './inlineStyle.web';
+import { cssProperty, cssValue, setInline, setText } from './inlineStyle.web';
 import type { CellStripHandle, CellStripProps, StripCell } from './cellStrip.tsx';
 
 export type { CellStripHandle, CellStripProps, StripCell } from './cellStrip.tsx';
@@ -54,7 +54,7 @@ function write(el: HTMLElement, shown: Shown, cell: StripCell, look: Look) {
   const width = px(cell.width);
   if (shown.left !== left) setInline(el, 'left', (shown.left = left));
   if (shown.width !== width) setInline(el, 'width', (shown.width = width));
-  if (shown.text !== cell.text) el.textContent = shown.text = cell.text;
+  if (shown.text !== cell.text) setText(el, (shown.text = cell.text));
   if (shown.testID !== cell.testID) {
     shown.testID = cell.testID;
     if (cell.testID === undefined) el.removeAttribute('data-testid');

@@ -1,7 +1,7 @@
 import { forwardRef, memo, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, unstable_createElement } from 'react-native-web';
 import { webResets } from './webResets.web';
-import { cssProperty, cssValue, setInline } from './inlineStyle.web';
+import { cssProperty, cssValue, setInline, setText } from './inlineStyle.web';
 import { textClip } from './plainBox.web';
 import { cssUrl, mergeState, type DrawnBoxProps, type DrawnPart, type DrawnTextProps, type PartState } from './drawnParts.tsx';
 
@@ -140,7 +140,7 @@ function paint(el: HTMLElement, shown: Shown, next: PartState, looks: Look[], is
   if (newLook || placeChanged(before, s)) writePlace(el, shown, s, look);
   if (isText) {
     const text = s.text ?? '';
-    if (shown.text !== text) el.textContent = shown.text = text;
+    if (shown.text !== text) setText(el, (shown.text = text));
   }
   const testID = s.testID ?? null;
   if (shown.testID !== testID) {

@@ -33,4 +33,35 @@ describe('afterNextPaint', () => {
     vi.advanceTimersByTime(1);
     expect(calls).toEqual(['waited']);
   });
+
+  it('runs the work asked for before a frame together after it, and work asked for meanwhile after the frame that follows', async () => {
+    const frames: FrameRequestCallback[] = [];
+    globalThis.requestAnimationFrame = (cb) => frames.push(cb);
+    const calls: string[] = [];
+    const errors: unknown[] = [];
+    const g = globalThis as { reportError?: (e: unknown) => void };
+    const reportError = g.reportError;
+    g.reportError = (e) => errors.push(e);
+    try {
+      afterNextPaint(() => {
+        calls.push('a');
+        afterNextPaint(() => calls.push('later'));
+      });
+      afterNextPaint(() => {
+        throw new Error('broken');
+      });
+      afterNextPaint(() => calls.push('b'));
+      expect(frames).toHaveLength(1);
+      frames.splice(0).forEach((cb) => cb(0));
+      await vi.waitFor(() => expect(calls).toEqual(['a', 'b']));
+      expect(errors).toHaveLength(1);
+      expect(frames).toHaveLength(1);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(calls).toEqual(['a', 'b']);
+      frames.splice(0).forEach((cb) => cb(0));
+      await vi.waitFor(() => expect(calls).toEqual(['a', 'b', 'later']));
+    } finally {
+      g.reportError = reportError;
+    }
+  });
 });

@@ -19,3 +19,14 @@ export function setInline(el: HTMLElement, property: string, value: string): voi
   if (value === '') el.style.removeProperty(property);
   else el.style.setProperty(property, value);
 }
+
+/**
+ * Sets an element's text. When it already shows one text node, that node takes the new
+ * text: the page keeps its layout object and only measures the text again, where
+ * replacing the node would make the browser build it anew in the next style pass.
+ */
+export function setText(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (text !== '' && node !== null && node === el.lastChild && node.nodeType === Node.TEXT_NODE) (node as Text).data = text;
+  else el.textContent = text;
+}
