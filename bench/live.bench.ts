@@ -34,6 +34,20 @@ function instrument(page: Page): Promise<void> {
       }
       pending = [];
     };
+    // The programme information is drawn in the frame after the key's: the time from a
+    // key to the frame that shows the first change of the information after it.
+    const infoFrames: number[] = [];
+    w.__infoFrames = infoFrames;
+    let infoKey: number | null = null;
+    let infoBox: Element | null = null;
+    const infoChannel = new MessageChannel();
+    infoChannel.port1.onmessage = (e: MessageEvent<number>) => infoFrames.push(performance.now() - e.data);
+    const infoWatch = new MutationObserver(() => {
+      if (infoKey === null) return;
+      const t = infoKey;
+      infoKey = null;
+      requestAnimationFrame(() => infoChannel.port2.postMessage(t));
+    });
     window.addEventListener(
       'keydown',
       () => {
@@ -41,6 +55,13 @@ function instrument(page: Page): Promise<void> {
         w.__lastKey = t;
         pending.push({ t, panel: !!document.querySelector(PANEL) });
         requestAnimationFrame(() => channel.port2.postMessage(0));
+        const box = document.querySelector('[data-testid="live-info"]');
+        if (box && box !== infoBox) {
+          infoWatch.disconnect();
+          infoWatch.observe(box, { childList: true, characterData: true, subtree: true, attributes: true });
+          infoBox = box;
+        }
+        infoKey = t;
       },
       true,
     );
@@ -133,13 +154,14 @@ async function keyFramesWithPanel(page: Page): Promise<{ times: number[]; panel:
  * ignores (the floor of this measure: the wait for a frame with nothing to draw), then
  * 100 single arrow presses, then a 5 s hold.
  */
-async function guideKeys(page: Page): Promise<{ idle: number[]; presses: number[]; grid: number[]; panel: number[]; hold: number[] }> {
+async function guideKeys(page: Page): Promise<{ idle: number[]; presses: number[]; grid: number[]; panel: number[]; info: number[]; hold: number[] }> {
   await keyFrames(page);
   for (let i = 0; i < 50; i++) {
     await page.keyboard.press('Shift');
     await page.waitForTimeout(100);
   }
   const idle = await keyFrames(page);
+  await infoFrames(page);
   for (let i = 0; i < 100; i++) {
     await page.keyboard.press(pressKey(i));
     await page.waitForTimeout(250);
@@ -150,9 +172,15 @@ async function guideKeys(page: Page): Promise<{ idle: number[]; presses: number[
   const presses = pressed.times;
   const grid = presses.filter((_, i) => !pressed.panel[i]);
   const panel = presses.filter((_, i) => pressed.panel[i]);
+  const info = await infoFrames(page);
   await holdDown(page);
   const hold = await keyFrames(page);
-  return { idle, presses, grid, panel, hold };
+  return { idle, presses, grid, panel, info, hold };
+}
+
+/** The key-to-information-frame times so far. */
+async function infoFrames(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __infoFrames: number[] }).__infoFrames.splice(0));
 }
 
 /** The arrow presses of a measure: five Down, three Right, two Left, over and over. */
@@ -282,12 +310,13 @@ export default async function run(): Promise<BenchFigure[]> {
         goal: 1500,
       });
       await page.waitForTimeout(1000);
-      const { idle, presses, grid, panel, hold } = await guideKeys(page);
+      const { idle, presses, grid, panel, info, hold } = await guideKeys(page);
       figures.push(
         { name: `live: guide key it ignores to painted frame (floor of the measure), p95 of ${idle.length} presses${label}`, value: p95(idle), unit: 'ms' },
         { name: `live: guide arrow key to painted frame, p95 of ${presses.length} presses${label}`, value: p95(presses), unit: 'ms', goal: 16 },
         ...(grid.length ? [{ name: `live: of those, the ${grid.length} in the grid, p95${label}`, value: p95(grid), unit: 'ms', goal: 16 }] : []),
         ...(panel.length ? [{ name: `live: of those, the ${panel.length} that opened, moved or closed the panel, p95${label}`, value: p95(panel), unit: 'ms', goal: 16 }] : []),
+        ...(info.length ? [{ name: `live: of those, the ${info.length} that changed the programme information, key to the frame showing it (the frame after the key's), p95${label}`, value: p95(info), unit: 'ms' }] : []),
         { name: `live: guide arrow key to painted frame, p95 over a 5 s hold (${hold.length} events)${label}`, value: p95(hold), unit: 'ms', goal: 16 },
       );
       if (rate === 1) {

@@ -181,7 +181,7 @@ describe('Live TV in Chromium', () => {
     expect(await text(page, 'live-info-star')).toBe('★');
   });
 
-  it('draws every row on screen for the new view in the first frame after a key', async () => {
+  it('draws every row on screen for the new view in the first frame after a key, and the programme information in the next', async () => {
     session = await openApp();
     const { page } = session;
     await openLive(session);
@@ -189,7 +189,7 @@ describe('Live TV in Chromium', () => {
     // The guide data of the window and the background walk have arrived.
     await page.waitForTimeout(2500);
     await page.evaluate(() => {
-      const w = window as unknown as { __firstFrame: Record<string, string> | null; __rowsNow(): Record<string, string> };
+      const w = window as unknown as { __firstFrame: Record<string, string> | null; __infoSecondFrame: string; __rowsNow(): Record<string, string> };
       // Each drawn row by its position: number, name and programme cells as text, and whether it is selected.
       w.__rowsNow = () => {
         const out: Record<string, string> = {};
@@ -201,7 +201,11 @@ describe('Live TV in Chromium', () => {
       };
       const channel = new MessageChannel();
       // A message posted from the next animation frame arrives once that frame is drawn.
-      channel.port1.onmessage = () => (w.__firstFrame = w.__rowsNow());
+      channel.port1.onmessage = () => {
+        w.__firstFrame = w.__rowsNow();
+        // What the page holds when the next frame starts is what that frame draws.
+        requestAnimationFrame(() => (w.__infoSecondFrame = document.querySelector('[data-testid="live-info"]')?.textContent ?? ''));
+      };
       window.addEventListener('keydown', () => requestAnimationFrame(() => channel.port2.postMessage(0)), true);
     });
     /** Positions of the rows inside the rows area, once the slide has ended. */
@@ -220,7 +224,7 @@ describe('Live TV in Chromium', () => {
     let prev = await page.evaluate(() => (window as unknown as { __rowsNow(): Record<string, string> }).__rowsNow());
     let movedT0 = false;
     for (const key of keys) {
-      await page.evaluate(() => ((window as unknown as { __firstFrame: unknown }).__firstFrame = null));
+      await page.evaluate(() => Object.assign(window, { __firstFrame: null, __infoSecondFrame: null }));
       await page.keyboard.press(key);
       await page.waitForTimeout(600);
       const first = await page.evaluate(() => (window as unknown as { __firstFrame: Record<string, string> }).__firstFrame);
@@ -229,6 +233,9 @@ describe('Live TV in Chromium', () => {
       expect(visible.length).toBeGreaterThanOrEqual(7);
       const pick = (rows: Record<string, string>) => Object.fromEntries(visible.map((i) => [i, rows[i]]));
       expect(pick(first), `first frame after ${key}`).toEqual(pick(settled));
+      // The programme information follows in the frame after.
+      const info = await page.evaluate(() => [(window as unknown as { __infoSecondFrame: string }).__infoSecondFrame, document.querySelector('[data-testid="live-info"]')?.textContent]);
+      expect(info[0], `programme information in the second frame after ${key}`).toBe(info[1]);
       // A programme step that moves the grid start changes the cells of rows that stay.
       const contentOf = (row: string | undefined) => row?.replace(/^[^|]*\|/, '');
       if (key === 'ArrowRight' && visible.some((i) => prev[i] && contentOf(prev[i]) !== contentOf(settled[i]))) movedT0 = true;

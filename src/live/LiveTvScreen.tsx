@@ -332,6 +332,31 @@ function usePaint(model: LiveScreenModel, paint: () => void): void {
   }, [model]);
 }
 
+/**
+ * As `usePaint`, but a change of the model is drawn once the frame that first shows it
+ * has been painted: a key's own frame draws what moves with the key (the rows and the
+ * selection), and this part follows in the next one. Changes that come before it is
+ * drawn are drawn together.
+ */
+function useNextFramePaint(model: LiveScreenModel, paint: () => void): void {
+  const latest = useRef(paint);
+  latest.current = paint;
+  useLayoutEffect(() => latest.current());
+  useLayoutEffect(() => {
+    let waiting: (() => void) | null = null;
+    const stop = model.subscribe(() => {
+      waiting ??= afterNextPaint(() => {
+        waiting = null;
+        latest.current();
+      });
+    });
+    return () => {
+      stop();
+      waiting?.();
+    };
+  }, [model]);
+}
+
 /** The preview box's frame. */
 const PreviewFrame = memo(function PreviewFrame({ g }: { g: GuideGeometry }) {
   return <View style={guideStyles(g).preview} />;
@@ -389,11 +414,12 @@ const HIDDEN: PartState = { look: 1 };
 /**
  * The programme information of the selected row. Its parts stay drawn whatever the
  * programme, hidden when it has nothing for them, and a change of selection writes
- * their texts and shades.
+ * their texts and shades, in the frame after the key's own: its texts are the costliest
+ * part of a key's frame to lay out, and the moved selection shows first.
  */
 const ProgrammeInfo = memo(function ProgrammeInfo({ model, g }: { model: LiveScreenModel; g: GuideGeometry }) {
   const parts = useRef(emptyInfoParts()).current;
-  usePaint(model, () => paintInfo(model, parts));
+  useNextFramePaint(model, () => paintInfo(model, parts));
   const st = guideStyles(g);
   const looks = guideLooks(g);
   return (
