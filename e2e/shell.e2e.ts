@@ -33,13 +33,14 @@ describe('application shell in Chromium', () => {
       await page.keyboard.press('ArrowRight');
       expect(await focusedTestId(page)).toBe(expected);
     }
-    expect(await page.textContent('[data-testid="menu-Search"]')).toBe('Search');
+    // The text shown, as a viewer sees it: an entry's hidden title counts for nothing.
+    expect(await page.innerText('[data-testid="menu-Search"]')).toBe('Search');
     expect(await widthOf(session, 'menu-Search')).toBeGreaterThan(searchNarrow + 20);
 
     await page.keyboard.press('ArrowRight');
     expect(await focusedTestId(page)).toBe('menu-Settings');
-    expect(await page.textContent('[data-testid="menu-Search"]')).toBe('');
-    expect(await page.textContent('[data-testid="menu-Settings"]')).toBe('Settings');
+    expect(await page.innerText('[data-testid="menu-Search"]')).toBe('');
+    expect(await page.innerText('[data-testid="menu-Settings"]')).toBe('Settings');
     // The last entry keeps focus.
     await page.keyboard.press('ArrowRight');
     expect(await focusedTestId(page)).toBe('menu-Settings');

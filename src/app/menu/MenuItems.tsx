@@ -1,7 +1,9 @@
-import React, { forwardRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
+import React, { forwardRef, memo } from 'react';
+import { StyleSheet, Text, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
+import { FocusableButton } from '../../catalogue/screens/ui/FocusableButton';
 import { Icon } from '../../catalogue/screens/ui/Icon';
 import { size } from '../../catalogue/screens/ui/size';
+import { FocusedSwap, FocusedText } from '../../platform/focusedLook';
 
 export interface MenuItemProps {
   title: string;
@@ -12,61 +14,66 @@ export interface MenuItemProps {
   onBlur?: (e: NativeSyntheticEvent<TargetedEvent>) => void;
 }
 
-function useFocusFlag(props: MenuItemProps) {
-  const [focused, setFocused] = useState(false);
-  return {
-    focused,
-    onFocus: (e: NativeSyntheticEvent<TargetedEvent>) => {
-      setFocused(true);
-      props.onFocus?.(e);
-    },
-    onBlur: (e: NativeSyntheticEvent<TargetedEvent>) => {
-      setFocused(false);
-      props.onBlur?.(e);
-    },
-  };
-}
+/**
+ * A text entry of the side menu: a white pill with black text while focused. Its look
+ * follows the focus without a redraw of the entry.
+ */
+export const MenuTextItem = memo(
+  forwardRef<unknown, MenuItemProps>(function MenuTextItem(props, ref) {
+    return (
+      <FocusableButton
+        ref={ref}
+        onPress={props.onPress}
+        onFocus={props.onFocus}
+        onBlur={props.onBlur}
+        hasTVPreferredFocus={props.hasTVPreferredFocus}
+        style={styles.textItem}
+        stylesFocus={styles.textItemFocused}
+        accessibilityRole="button"
+        accessibilityLabel={props.title}
+        testID={`menu-${props.title}`}
+      >
+        <FocusedText style={styles.title} focusedStyle={styles.titleFocused}>
+          {props.title}
+        </FocusedText>
+      </FocusableButton>
+    );
+  }),
+);
 
-/** A text entry of the side menu: a white pill with black text while focused. */
-export const MenuTextItem = forwardRef<unknown, MenuItemProps>(function MenuTextItem(props, ref) {
-  const { focused, onFocus, onBlur } = useFocusFlag(props);
-  return (
-    <Pressable
-      ref={ref as never}
-      onPress={props.onPress}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      hasTVPreferredFocus={props.hasTVPreferredFocus}
-      style={[styles.textItem, focused && styles.textItemFocused]}
-      accessibilityRole="button"
-      accessibilityLabel={props.title}
-      testID={`menu-${props.title}`}
-    >
-      <Text style={[styles.title, focused && styles.titleFocused]}>{props.title}</Text>
-    </Pressable>
-  );
-});
-
-/** An icon entry: a translucent circle with the icon; focused, a white pill with icon and title. */
-export const MenuIconItem = forwardRef<unknown, MenuItemProps>(function MenuIconItem(props, ref) {
-  const { focused, onFocus, onBlur } = useFocusFlag(props);
-  return (
-    <Pressable
-      ref={ref as never}
-      onPress={props.onPress}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      hasTVPreferredFocus={props.hasTVPreferredFocus}
-      style={focused ? styles.iconItemFocused : styles.iconItem}
-      accessibilityRole="button"
-      accessibilityLabel={props.title}
-      testID={`menu-${props.title}`}
-    >
-      <Icon name={props.icon ?? 'search-outline'} size={size(16)} color={focused ? '#000' : '#fff'} />
-      {focused ? <Text style={[styles.title, styles.titleFocused, styles.iconTitle]}>{props.title}</Text> : null}
-    </Pressable>
-  );
-});
+/**
+ * An icon entry: a translucent circle with the icon; focused, a white pill with the icon
+ * in black and the title. Both forms are drawn, and the focus shows the one that fits.
+ */
+export const MenuIconItem = memo(
+  forwardRef<unknown, MenuItemProps>(function MenuIconItem(props, ref) {
+    const icon = props.icon ?? 'search-outline';
+    return (
+      <FocusableButton
+        ref={ref}
+        onPress={props.onPress}
+        onFocus={props.onFocus}
+        onBlur={props.onBlur}
+        hasTVPreferredFocus={props.hasTVPreferredFocus}
+        style={styles.iconItem}
+        stylesFocus={styles.iconItemFocused}
+        accessibilityRole="button"
+        accessibilityLabel={props.title}
+        testID={`menu-${props.title}`}
+      >
+        <FocusedSwap
+          plain={<Icon name={icon} size={size(16)} color="#fff" />}
+          focused={
+            <>
+              <Icon name={icon} size={size(16)} color="#000" />
+              <Text style={[styles.title, styles.titleFocused, styles.iconTitle]}>{props.title}</Text>
+            </>
+          }
+        />
+      </FocusableButton>
+    );
+  }),
+);
 
 const styles = StyleSheet.create({
   textItem: {
@@ -88,14 +95,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Laid over the circle: a pill as wide as the icon and title in a row.
   iconItemFocused: {
-    height: size(30),
-    margin: size(5),
+    width: 'auto',
     paddingHorizontal: size(10),
-    borderRadius: size(15),
     backgroundColor: '#fff',
     flexDirection: 'row',
-    alignItems: 'center',
+    justifyContent: 'flex-start',
   },
   iconTitle: { marginLeft: size(5) },
 });

@@ -1,5 +1,5 @@
-import React from 'react';
-import { describe, expect, it } from 'vitest';
+import React, { Profiler } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Pressable, Text } from 'react-native';
 import { SideMenu, MENU_ICON_ENTRIES, MENU_TEXT_ENTRIES } from './SideMenu';
@@ -43,19 +43,29 @@ describe('side menu', () => {
     }
   });
 
-  it('shows an icon entry’s title only while it has focus', () => {
+  it('shows an icon entry’s title only while it has focus, drawing the menu nothing again', () => {
     const services = makeTestServices();
+    const commits = vi.fn();
     render(
       <AppServicesProvider services={services}>
-        <SideMenu />
+        <Profiler id="menu" onRender={commits}>
+          <SideMenu />
+        </Profiler>
       </AppServicesProvider>,
     );
     const search = screen.getByTestId('menu-Search');
-    expect(search.textContent).toBe('');
+    const titleShown = () => {
+      // jsdom keeps computed styles through a focus change; a write to the document clears them.
+      document.body.setAttribute('data-restyle', String(Math.random()));
+      return getComputedStyle(screen.getByText('Search').parentElement!).display !== 'none';
+    };
+    expect(titleShown()).toBe(false);
+    commits.mockClear();
     act(() => search.focus());
-    expect(search.textContent).toBe('Search');
-    act(() => search.blur());
-    expect(search.textContent).toBe('');
+    expect(titleShown()).toBe(true);
+    act(() => screen.getByTestId('menu-Settings').focus());
+    expect(titleShown()).toBe(false);
+    expect(commits).not.toHaveBeenCalled();
   });
 
   it('links a row’s first card to the menu once the menu has published its first item', () => {

@@ -1,5 +1,5 @@
-import React, { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import React, { forwardRef, memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, findNodeHandle, useWindowDimensions } from 'react-native';
 import { Picture } from '../../../platform/picture';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { checkDirectionPlayer } from '../../../app/notices/checkDirectionPlayer';
@@ -58,23 +58,37 @@ export const HeroPlaceholder = memo(function HeroPlaceholder() {
   );
 });
 
-const HeroButton = memo(function HeroButton(props: { label: string; icon: string; onPress: () => void; onFocus: () => void; testID: string }) {
-  return (
-    <FocusableButton
-      testID={props.testID}
-      accessibilityRole="button"
-      onPress={props.onPress}
-      onFocus={props.onFocus}
-      style={styles.button}
-      stylesFocus={styles.buttonFocused}
-    >
-      <FocusIcon name={props.icon} size={16} />
-      <FocusedText style={styles.buttonText} focusedStyle={styles.buttonTextFocused}>
-        {props.label}
-      </FocusedText>
-    </FocusableButton>
-  );
-});
+const HeroButton = memo(
+  forwardRef<unknown, { label: string; icon: string; onPress: () => void; onFocus: () => void; testID: string; nextFocusLeft?: number | null; nextFocusRight?: number | null }>(
+    function HeroButton(props, ref) {
+      return (
+        <FocusableButton
+          ref={ref}
+          testID={props.testID}
+          accessibilityRole="button"
+          onPress={props.onPress}
+          onFocus={props.onFocus}
+          nextFocusLeft={props.nextFocusLeft}
+          nextFocusRight={props.nextFocusRight}
+          style={styles.button}
+          stylesFocus={styles.buttonFocused}
+        >
+          <FocusIcon name={props.icon} size={16} />
+          <FocusedText style={styles.buttonText} focusedStyle={styles.buttonTextFocused}>
+            {props.label}
+          </FocusedText>
+        </FocusableButton>
+      );
+    },
+  ),
+);
+
+/** The focus engine's handle of a button, for its neighbour's next focus: a move between the two measures nothing. */
+function useButtonHandle(): [number | null, (node: unknown) => void] {
+  const [handle, setHandle] = useState<number | null>(null);
+  const ref = useCallback((node: unknown) => setHandle(node ? (findNodeHandle(node as never) ?? null) : null), []);
+  return [handle, ref];
+}
 
 /** After a focus move the banner waits this long for the next one before it redraws. */
 export const BANNER_REST_MS = 200;
@@ -178,6 +192,8 @@ export const HeroBanner = memo(function HeroBanner(props: { focusMoves?: FocusMo
     return next;
   }, [item]);
   const layout = useHeroLayout();
+  const [playHandle, playRef] = useButtonHandle();
+  const [infoHandle, infoRef] = useButtonHandle();
   const current = useRef(record);
   current.current = record;
 
@@ -225,9 +241,9 @@ export const HeroBanner = memo(function HeroBanner(props: { focusMoves?: FocusMo
           {record.overview}
         </Text>
         <View style={styles.buttons}>
-          <HeroButton label="Play Now" icon="play" onPress={onPlay} onFocus={showLatest} testID="hero-play" />
+          <HeroButton ref={playRef} label="Play Now" icon="play" onPress={onPlay} onFocus={showLatest} nextFocusRight={infoHandle} testID="hero-play" />
           <View style={{ width: 12 }} />
-          <HeroButton label="Info" icon="information-circle-outline" onPress={onInfo} onFocus={showLatest} testID="hero-info" />
+          <HeroButton ref={infoRef} label="Info" icon="information-circle-outline" onPress={onInfo} onFocus={showLatest} nextFocusLeft={playHandle} testID="hero-info" />
         </View>
       </View>
     </View>

@@ -61,6 +61,15 @@ describe('hero banner', () => {
     expect(services.clock.pending).toBe(0);
   });
 
+  it('names its two buttons each other’s next focus, so a move between them searches nothing', () => {
+    const { services } = renderWithServices(<HeroBanner />);
+    act(() => services.focusMemory.addMovieFocus(film(1, 'First')));
+    const [play, info] = [screen.getByTestId('hero-play'), screen.getByTestId('hero-info')];
+    expect(play.getAttribute('data-next-right')).toBe(info.getAttribute('data-tv-handle'));
+    expect(info.getAttribute('data-next-left')).toBe(play.getAttribute('data-tv-handle'));
+    expect(info.getAttribute('data-tv-handle')).toBeTruthy();
+  });
+
   it('shows the item focused before it was drawn', () => {
     const services = makeTestServices();
     services.focusMemory.addMovieFocus(film(4, 'Earlier'));
