@@ -60,12 +60,13 @@ const borderOf = (page: Page, testId: string) =>
 /** The colour of a button's shown icon (from its drawing) and of its label. */
 const buttonLook = (page: Page, testId: string) =>
   page.$eval(`[data-testid="${testId}"]`, (el) => {
-    const shown = [...el.querySelectorAll('img')].filter((img) => img.getClientRects().length > 0);
+    // The icons drawn, by the colour their paths are painted in.
+    const shown = [...el.querySelectorAll('svg')].filter((svg) => svg.getClientRects().length > 0);
     const label = [...el.querySelectorAll('div')].find((d) => d.children.length === 0 && d.textContent)!;
-    return { icons: shown.map((img) => decodeURIComponent(img.src).match(/(?:fill|stroke)="(#[0-9a-f]+)"/)?.[1]), label: getComputedStyle(label).color };
+    return { icons: shown.map((svg) => getComputedStyle(svg.querySelector('path, circle')!).stroke.replace('none', '') || getComputedStyle(svg.querySelector('path, circle')!).fill), label: getComputedStyle(label).color };
   });
-const BLACK = { icons: ['#000'], label: 'rgb(0, 0, 0)' };
-const WHITE = { icons: ['#fff'], label: 'rgb(255, 255, 255)' };
+const BLACK = { icons: ['rgb(0, 0, 0)'], label: 'rgb(0, 0, 0)' };
+const WHITE = { icons: ['rgb(255, 255, 255)'], label: 'rgb(255, 255, 255)' };
 
 describe('browsing with the remote', () => {
   it('focuses the first network card on an empty library, fills the hero from a focused card and keeps the row rules', async () => {

@@ -1,7 +1,7 @@
 import React, { forwardRef, memo } from 'react';
 import { StyleSheet, Text, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { FocusableButton } from '../../catalogue/screens/ui/FocusableButton';
-import { Icon } from '../../catalogue/screens/ui/Icon';
+import { FocusIcon } from '../../catalogue/screens/ui/Icon';
 import { size } from '../../catalogue/screens/ui/size';
 import { FocusedSwap, FocusedText } from '../../platform/focusedLook';
 
@@ -43,7 +43,7 @@ export const MenuTextItem = memo(
 
 /**
  * An icon entry: a translucent circle with the icon; focused, a white pill with the icon
- * in black and the title. Both forms are drawn, and the focus shows the one that fits.
+ * in black and the title. The title is drawn hidden, and the focus shows it.
  */
 export const MenuIconItem = memo(
   forwardRef<unknown, MenuItemProps>(function MenuIconItem(props, ref) {
@@ -61,15 +61,8 @@ export const MenuIconItem = memo(
         accessibilityLabel={props.title}
         testID={`menu-${props.title}`}
       >
-        <FocusedSwap
-          plain={<Icon name={icon} size={size(16)} color="#fff" />}
-          focused={
-            <>
-              <Icon name={icon} size={size(16)} color="#000" />
-              <Text style={[styles.title, styles.titleFocused, styles.iconTitle]}>{props.title}</Text>
-            </>
-          }
-        />
+        <FocusIcon name={icon} size={size(16)} />
+        <FocusedSwap plain={null} focused={<Text style={[styles.title, styles.titleFocused, styles.iconTitle]}>{props.title}</Text>} />
       </FocusableButton>
     );
   }),
