@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CellStripHandle, StripCell } from '../platform/cellStrip';
 import { mergeState, type DrawnPart, type PartState } from '../platform/drawnParts';
 import { HALF_HOUR, ROW_PITCH, guideGeometry } from './guideLayout';
@@ -131,6 +131,37 @@ describe('RowsPainter', () => {
     }
     // Programmes left the grid at its start in some rows.
     expect(dropped).toBeGreaterThan(0);
+  });
+
+  it('draws a new grid start on the rows on screen and the one below at once, and on the row above only while the rows slide', async () => {
+    const m = await sportsGuide();
+    const { painter, rows, runFrames } = painterOf(m);
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    try {
+      const g = m.geometry;
+      m.update({ view: { ...m.state.view, row: 5, top: 5 } });
+      painter.paint();
+      runFrames();
+      // The slide is over.
+      clock.mockReturnValue(2000);
+      const texts = (i: number) => rows().get(i)!.cells.filter((c) => c.look !== CELL_GONE).map((c) => c.text).join('|');
+      const later = (v: typeof m.state.view, steps: number) => ({ ...v, t0: v.t0 + steps * HALF_HOUR, time: v.time + steps * HALF_HOUR });
+      const before = [4, 5, 5 + g.visibleRows].map(texts);
+      m.update({ view: later(m.state.view, 3) });
+      painter.paint();
+      expect(texts(4)).toBe(before[0]);
+      expect(texts(5)).not.toBe(before[1]);
+      expect(texts(5 + g.visibleRows)).not.toBe(before[2]);
+      runFrames();
+      expect(texts(4)).not.toBe(before[0]);
+      // A step up and a new grid start together: the row above is drawn with the rest.
+      const above = texts(3);
+      m.update({ view: { ...later(m.state.view, 3), row: 4, top: 4 } });
+      painter.paint();
+      expect(texts(3)).not.toBe(above);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it.each([

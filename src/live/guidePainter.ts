@@ -141,10 +141,11 @@ export function rowStripFrom(
 
 /**
  * The channel rows. Row `i` is drawn by slot `i % slots`, at its place inside a layer
- * moved up by top rows. The rows on screen and one on each side always show the current
- * view; the drawn range (and the grid start of the rows off the screen) follows the
- * window once the frame of the key is painted, so a step of a row or two writes no new
- * row in that frame. A longer jump, or a hold, moves the range at once.
+ * moved up by top rows. The rows on screen, the one below them and, while the rows
+ * slide, the one above always show the current view; the drawn range (and the grid start
+ * of the rows off the screen) follows the window once the frame of the key is painted,
+ * so a step of a row or two writes no new row in that frame. A longer jump, or a hold,
+ * moves the range at once.
  */
 export class RowsPainter {
   readonly parts: RowParts[];
@@ -153,6 +154,8 @@ export class RowsPainter {
   private settled: { top: number; t0: number } | null = null;
   private layerTop: number | null = null;
   private layerPitch = 0;
+  /** When the rows' last slide ends. */
+  private slideEnd = 0;
   private cancelSettle: (() => void) | null = null;
   private logos = new Map<string, string | null>();
   private logosFor: unknown = null;
@@ -193,15 +196,19 @@ export class RowsPainter {
     const { top, t0 } = s.view;
     const holding = s.holding;
     const pitch = g.px(ROW_PITCH);
+    const now = performance.now();
     if (this.layer && (this.layerTop !== top || this.layerPitch !== pitch)) {
       // A jump of more than two pages is drawn at once, without a slide.
       const jump = this.layerTop === null || this.layerPitch !== pitch || Math.abs(top - this.layerTop) > 2 * g.visibleRows;
-      this.layer.draw({ shift: { y: top ? -top * pitch : 0, ms: jump ? 0 : holding ? 70 : 120 } });
+      const ms = jump ? 0 : holding ? 70 : 120;
+      this.layer.draw({ shift: { y: top ? -top * pitch : 0, ms } });
       this.layerTop = top;
       this.layerPitch = pitch;
+      this.slideEnd = now + ms;
     }
     const settled = (this.settled ??= { top, t0 });
-    const liveFirst = Math.max(0, top - 1);
+    // The row above the window shows only while the rows slide.
+    const liveFirst = Math.max(0, now < this.slideEnd || holding ? top - 1 : top);
     const liveLast = Math.min(n, top + g.visibleRows + 1);
     // While a hold repeat runs, the rows move several at a time on its own timer and the
     // range follows at once; catching up between its steps would only add work.

@@ -19,17 +19,22 @@ function setUp() {
   const reached: string[] = [];
   const onBody = () => reached.push('body');
   const onWindow = () => reached.push('window');
-  document.body.addEventListener('keydown', onBody, true);
-  window.addEventListener('keydown', onWindow);
+  for (const type of ['keydown', 'keyup']) {
+    document.body.addEventListener(type, onBody, true);
+    window.addEventListener(type, onWindow);
+  }
   stops.push(() => {
-    document.body.removeEventListener('keydown', onBody, true);
-    window.removeEventListener('keydown', onWindow);
+    for (const type of ['keydown', 'keyup']) {
+      document.body.removeEventListener(type, onBody, true);
+      window.removeEventListener(type, onWindow);
+    }
   });
   stops.push(takeKeysAt(owner, hub));
   return { hub, got, owner, other, reached };
 }
 
 const press = (el: HTMLElement, key: string, repeat = false) => el.dispatchEvent(new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true }));
+const release = (el: HTMLElement, key: string) => el.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
 
 describe('takeKeysAt', () => {
   it.each([
@@ -42,6 +47,16 @@ describe('takeKeysAt', () => {
     press(owner, key, repeat);
     expect(got.map((e) => [e.eventType, e.eventKeyAction])).toEqual([[type, 0]]);
     expect(reached).toEqual([]);
+  });
+
+  it('a remote key released on the element goes to the hub once and no further; Back released takes its usual way', () => {
+    const { got, owner, reached } = setUp();
+    release(owner, 'ArrowDown');
+    expect(got.map((e) => [e.eventType, e.eventKeyAction])).toEqual([['down', 1]]);
+    expect(reached).toEqual([]);
+    release(owner, 'Escape');
+    expect(got).toHaveLength(1);
+    expect(reached).toEqual(['body', 'window']);
   });
 
   it.each([
