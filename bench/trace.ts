@@ -62,19 +62,23 @@ type DispatchEvent = TraceEvent & { args?: { data?: { type?: string } } };
 /**
  * Key to the end of the frame that draws it: for each keydown in the trace, in order,
  * the time from the start of its dispatch to the end of the main thread's part of the
- * first frame after it (its commit to the compositor); null when no frame came before
- * the next key. The browser may hold back tasks after a frame, so a message posted from
+ * first frame after it (its commit to the compositor); null when the key drew no frame
+ * of its own (see `keyFrames`). The browser may hold back tasks after a frame, so a message posted from
  * the frame can arrive a frame late; this measure leaves that wait out.
  */
 export function keyToCommit(events: TraceEvent[]): Array<number | null> {
   return keyFrames(events).map((k) => k && k.toCommit);
 }
 
+/** Idle time on the main thread after a key beyond which the next commit is not the key's own frame. */
+export const NO_FRAME_IDLE_MS = 50;
+
 /**
  * For each keydown in the trace, in order: `toCommit` as `keyToCommit` gives it, and
  * `work`, the main thread's busy time within that span (its tasks' time, without the
  * idle wait for the display's next frame, which a running animation or smooth scroll
- * makes each frame start on); null when no frame came before the next key.
+ * makes each frame start on); null when no frame came before the next key, or when the
+ * first one came only after the main thread had been idle for `NO_FRAME_IDLE_MS`.
  */
 export function keyFrames(events: TraceEvent[]): Array<{ toCommit: number; work: number } | null> {
   const downs = (events as DispatchEvent[])
@@ -88,10 +92,22 @@ export function keyFrames(events: TraceEvent[]): Array<{ toCommit: number; work:
     if (!commit) return null;
     const end = commit.ts + (commit.dur ?? 0);
     let busy = 0;
+    const tasks: TraceEvent[] = [];
     for (const e of events) {
       if (!isTask(e, down)) continue;
       const inside = Math.min(e.ts + e.dur!, end) - Math.max(e.ts, down.ts);
-      if (inside > 0) busy += inside;
+      if (inside <= 0) continue;
+      busy += inside;
+      tasks.push(e);
+    }
+    // A key that changed the page has its frame within a refresh or two. A main thread
+    // left idle for longer before the first commit means the key changed nothing, and
+    // that commit belongs to later work (a reply that came in, a timer).
+    tasks.sort((a, b) => a.ts - b.ts);
+    let reached = down.ts;
+    for (const t of tasks) {
+      if (t.ts - reached > NO_FRAME_IDLE_MS * 1000) return null;
+      reached = Math.max(reached, t.ts + t.dur!);
     }
     return { toCommit: (end - down.ts) / 1000, work: busy / 1000 };
   });
