@@ -1,5 +1,5 @@
 import React, { forwardRef, memo } from 'react';
-import { StyleSheet, Text, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
+import { StyleSheet, Text, type NativeSyntheticEvent, type TargetedEvent, type ViewStyle } from 'react-native';
 import { FocusableButton } from '../../catalogue/screens/ui/FocusableButton';
 import { FocusIcon } from '../../catalogue/screens/ui/Icon';
 import { size } from '../../catalogue/screens/ui/size';
@@ -14,29 +14,35 @@ export interface MenuItemProps {
   onBlur?: (e: NativeSyntheticEvent<TargetedEvent>) => void;
 }
 
-/**
- * A text entry of the side menu: a white pill with black text while focused. Its look
- * follows the focus without a redraw of the entry.
- */
+/** An entry's button: its look follows the focus without a redraw of the entry. */
+const MenuEntryButton = forwardRef<unknown, MenuItemProps & { style: ViewStyle; stylesFocus: ViewStyle; children: React.ReactNode }>(function MenuEntryButton(props, ref) {
+  return (
+    <FocusableButton
+      ref={ref}
+      onPress={props.onPress}
+      onFocus={props.onFocus}
+      onBlur={props.onBlur}
+      hasTVPreferredFocus={props.hasTVPreferredFocus}
+      style={props.style}
+      stylesFocus={props.stylesFocus}
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      testID={`menu-${props.title}`}
+    >
+      {props.children}
+    </FocusableButton>
+  );
+});
+
+/** A text entry of the side menu: a white pill with black text while focused. */
 export const MenuTextItem = memo(
   forwardRef<unknown, MenuItemProps>(function MenuTextItem(props, ref) {
     return (
-      <FocusableButton
-        ref={ref}
-        onPress={props.onPress}
-        onFocus={props.onFocus}
-        onBlur={props.onBlur}
-        hasTVPreferredFocus={props.hasTVPreferredFocus}
-        style={styles.textItem}
-        stylesFocus={styles.textItemFocused}
-        accessibilityRole="button"
-        accessibilityLabel={props.title}
-        testID={`menu-${props.title}`}
-      >
+      <MenuEntryButton {...props} ref={ref} style={styles.textItem} stylesFocus={styles.textItemFocused}>
         <FocusedText style={styles.title} focusedStyle={styles.titleFocused}>
           {props.title}
         </FocusedText>
-      </FocusableButton>
+      </MenuEntryButton>
     );
   }),
 );
@@ -47,23 +53,11 @@ export const MenuTextItem = memo(
  */
 export const MenuIconItem = memo(
   forwardRef<unknown, MenuItemProps>(function MenuIconItem(props, ref) {
-    const icon = props.icon ?? 'search-outline';
     return (
-      <FocusableButton
-        ref={ref}
-        onPress={props.onPress}
-        onFocus={props.onFocus}
-        onBlur={props.onBlur}
-        hasTVPreferredFocus={props.hasTVPreferredFocus}
-        style={styles.iconItem}
-        stylesFocus={styles.iconItemFocused}
-        accessibilityRole="button"
-        accessibilityLabel={props.title}
-        testID={`menu-${props.title}`}
-      >
-        <FocusIcon name={icon} size={size(16)} />
+      <MenuEntryButton {...props} ref={ref} style={styles.iconItem} stylesFocus={styles.iconItemFocused}>
+        <FocusIcon name={props.icon ?? 'search-outline'} size={size(16)} />
         <FocusedSwap plain={null} focused={<Text style={[styles.title, styles.titleFocused, styles.iconTitle]}>{props.title}</Text>} />
-      </FocusableButton>
+      </MenuEntryButton>
     );
   }),
 );
