@@ -1,9 +1,10 @@
 import React, { forwardRef, memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View, findNodeHandle, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Picture } from '../../../platform/picture';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { checkDirectionPlayer } from '../../../app/notices/checkDirectionPlayer';
 import { FocusableButton } from '../ui/FocusableButton';
+import { useRowNeighbours } from '../ui/rowNeighbours';
 import { FocusIcon } from '../ui/Icon';
 import { FocusedText } from '../../../platform/focusedLook';
 import { Shimmer } from '../ui/Shimmer';
@@ -82,13 +83,6 @@ const HeroButton = memo(
     },
   ),
 );
-
-/** The focus engine's handle of a button, for its neighbour's next focus: a move between the two measures nothing. */
-function useButtonHandle(): [number | null, (node: unknown) => void] {
-  const [handle, setHandle] = useState<number | null>(null);
-  const ref = useCallback((node: unknown) => setHandle(node ? (findNodeHandle(node as never) ?? null) : null), []);
-  return [handle, ref];
-}
 
 /** After a focus move the banner waits this long for the next one before it redraws. */
 export const BANNER_REST_MS = 200;
@@ -192,8 +186,9 @@ export const HeroBanner = memo(function HeroBanner(props: { focusMoves?: FocusMo
     return next;
   }, [item]);
   const layout = useHeroLayout();
-  const [playHandle, playRef] = useButtonHandle();
-  const [infoHandle, infoRef] = useButtonHandle();
+  // The two buttons name each other as next focus: a move between them measures nothing.
+  // Their handles are read again once the buttons are drawn in place of the placeholder.
+  const buttons = useRowNeighbours(2, record ? 'shown' : 'placeholder');
   const current = useRef(record);
   current.current = record;
 
@@ -241,9 +236,9 @@ export const HeroBanner = memo(function HeroBanner(props: { focusMoves?: FocusMo
           {record.overview}
         </Text>
         <View style={styles.buttons}>
-          <HeroButton ref={playRef} label="Play Now" icon="play" onPress={onPlay} onFocus={showLatest} nextFocusRight={infoHandle} testID="hero-play" />
+          <HeroButton ref={buttons.refFor(0)} label="Play Now" icon="play" onPress={onPlay} onFocus={showLatest} nextFocusRight={buttons.rightOf(0)} testID="hero-play" />
           <View style={{ width: 12 }} />
-          <HeroButton ref={infoRef} label="Info" icon="information-circle-outline" onPress={onInfo} onFocus={showLatest} nextFocusLeft={playHandle} testID="hero-info" />
+          <HeroButton ref={buttons.refFor(1)} label="Info" icon="information-circle-outline" onPress={onInfo} onFocus={showLatest} nextFocusLeft={buttons.leftOf(1)} testID="hero-info" />
         </View>
       </View>
     </View>
