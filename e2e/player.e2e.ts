@@ -135,7 +135,8 @@ describe('link search and player', () => {
     await page.waitForSelector('[data-testid="player-screen"]', { timeout: 15000 });
     // Never starts: the start-up wait of a source without history is 7000 ms; HEVC fails at once.
     await page.waitForFunction(() => (document.querySelector('video')?.currentSrc ?? '').includes('/stalls/'), null, { timeout: 12000 });
-    expect(reports().map((r) => [r.provider, r.ok, r.reason])).toEqual([
+    // The reports travel to the panel over the network, and may arrive after the switch.
+    await expect.poll(() => reports().map((r) => [r.provider, r.ok, r.reason]), { timeout: 5000 }).toEqual([
       ['Fault A 2160p', false, 'startup timeout'],
       ['Fault B 1440p', false, 'the video track cannot be decoded here'],
     ]);
