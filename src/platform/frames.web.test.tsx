@@ -34,6 +34,25 @@ describe('afterNextPaint', () => {
     expect(calls).toEqual(['waited']);
   });
 
+  it('gives work asked for after an earlier frame its whole wait when no frame comes for it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const frames: FrameRequestCallback[] = [];
+    globalThis.requestAnimationFrame = (cb) => frames.push(cb);
+    const calls: string[] = [];
+    afterNextPaint(() => calls.push('drawn'));
+    vi.advanceTimersByTime(10);
+    frames.splice(0).forEach((cb) => cb(0));
+    // The frame's message arrives on its own, outside the faked timers.
+    for (let i = 0; i < 20 && !calls.length; i++) await new Promise((r) => setImmediate(r));
+    expect(calls).toEqual(['drawn']);
+    vi.advanceTimersByTime(50);
+    afterNextPaint(() => calls.push('waited'));
+    vi.advanceTimersByTime(FRAME_WAIT_MS - 1);
+    expect(calls).toEqual(['drawn']);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(['drawn', 'waited']);
+  });
+
   it('runs the work asked for before a frame together after it, and work asked for meanwhile after the frame that follows', async () => {
     const frames: FrameRequestCallback[] = [];
     globalThis.requestAnimationFrame = (cb) => frames.push(cb);

@@ -19,6 +19,8 @@ interface Waiting {
 let waiting: Waiting[] = [];
 let frame: number | null = null;
 let fallback: ReturnType<typeof setTimeout> | null = null;
+/** When the work waiting now first asked for a frame. */
+let batchAt = 0;
 let channel: MessageChannel | null = null;
 /** Which wait a posted message belongs to: one that comes after its batch ran on the fallback is dropped. */
 let generation = 0;
@@ -34,8 +36,7 @@ function report(e: unknown): void {
 /** Runs what waits, in the order it was asked for; what it asks for in turn waits for the frame after. */
 function flush(): void {
   if (frame !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
-  if (fallback !== null) clearTimeout(fallback);
-  frame = fallback = null;
+  frame = null;
   const batch = waiting;
   waiting = [];
   for (const w of batch) {
@@ -59,10 +60,25 @@ function messageChannel(): MessageChannel {
   return channel;
 }
 
+/**
+ * The fallback timer: the work waiting when it comes runs once it has waited its whole
+ * wait, else the timer waits again for what is left. It stays set across frames, so a
+ * run of frames with deferred work sets one timer every wait rather than one a frame.
+ */
+function onFallback(): void {
+  fallback = null;
+  if (!waiting.length) return;
+  // At most a whole wait, should the device's clock be set back meanwhile.
+  const left = Math.min(FRAME_WAIT_MS, batchAt + FRAME_WAIT_MS - Date.now());
+  if (left > 0) fallback = setTimeout(onFallback, left);
+  else flush();
+}
+
 function schedule(): void {
   // A hidden page draws no frames: then the work runs after a short wait instead.
   const id = ++generation;
-  fallback = setTimeout(flush, FRAME_WAIT_MS);
+  batchAt = Date.now();
+  if (fallback === null) fallback = setTimeout(onFallback, FRAME_WAIT_MS);
   frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => messageChannel().port2.postMessage(id)) : null;
 }
 
